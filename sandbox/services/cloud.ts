@@ -1,0 +1,3 @@
+import { notYetServed } from './stub';
+
+export const cloudService = notYetServed('cloud', '/cloud');

@@ -1,0 +1,3 @@
+import { notYetServed } from './stub';
+
+export const gatewayService = notYetServed('gateway', '/gateway');

@@ -1,0 +1,3 @@
+import { notYetServed } from './stub';
+
+export const telgoo5Service = notYetServed('telgoo5', '/telgoo5');

@@ -1,0 +1,3 @@
+import { notYetServed } from './stub';
+
+export const unavoService = notYetServed('unavo', '/unavo');

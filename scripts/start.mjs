@@ -1,0 +1,39 @@
+// Starts the sandbox and the app together; Ctrl+C stops both.
+import { spawn } from 'node:child_process';
+
+const appPort = process.env.PORT ?? '5173';
+const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
+const env = { ...process.env, PORT: appPort, SANDBOX_PORT: sandboxPort };
+
+const children = [
+  spawn('npx', ['tsx', 'sandbox/main.ts'], { stdio: 'inherit', env }),
+  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  }),
+];
+
+const stop = (code = 0) => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exit(code);
+};
+for (const c of children) c.on('exit', (code) => stop(code ?? 1));
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+// Wait until the app answers, then say where to open it.
+const deadline = Date.now() + 60_000;
+for (;;) {
+  try {
+    const res = await fetch(`http://127.0.0.1:${appPort}/`);
+    if (res.ok) break;
+  } catch {
+    /* not up yet */
+  }
+  if (Date.now() > deadline) {
+    console.error('The app did not come up within 60 s.');
+    stop(1);
+  }
+  await new Promise((r) => setTimeout(r, 250));
+}
+console.log(`\nTorvel Customer is running: open http://127.0.0.1:${appPort}  (sandbox at http://127.0.0.1:${sandboxPort})\n`);

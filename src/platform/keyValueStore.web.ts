@@ -1,0 +1,52 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import type { KeyValueStore, StoredValue } from './keyValueStore';
+
+const DB_NAME = 'device-store';
+const STORE = 'prefs';
+
+/** IndexedDB-backed store; readable from the page, workers and the service worker alike. */
+export class IndexedDbKeyValueStore implements KeyValueStore {
+  private db?: Promise<IDBPDatabase>;
+
+  constructor(private readonly dbName = DB_NAME) {}
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= openDB(this.dbName, 1, {
+      upgrade(db) {
+        db.createObjectStore(STORE);
+      },
+    });
+    return this.db;
+  }
+
+  async loadAll(): Promise<Map<string, StoredValue>> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readonly');
+    const out = new Map<string, StoredValue>();
+    let cursor = await tx.store.openCursor();
+    while (cursor) {
+      out.set(String(cursor.key), cursor.value as StoredValue);
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return out;
+  }
+
+  async get(key: string): Promise<StoredValue | undefined> {
+    return (await (await this.open()).get(STORE, key)) as StoredValue | undefined;
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    await (await this.open()).put(STORE, value, key);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.open()).delete(STORE, key);
+  }
+
+  async clear(): Promise<void> {
+    await (await this.open()).clear(STORE);
+  }
+}
+
+export const webKeyValueStore = (): KeyValueStore => new IndexedDbKeyValueStore() satisfies KeyValueStore;

@@ -1,0 +1,14 @@
+// Placeholder until the client lands: every use fails clearly.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface IUserRepository {}
+
+export class UserApi implements IUserRepository {
+  constructor() {
+    return new Proxy(this, {
+      get(_t, prop) {
+        if (prop === 'then') return undefined;
+        throw new Error(`UserApi is not built yet (asked for ${String(prop)})`);
+      },
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import { debugLog } from './log';
+
+/**
+ * Every non-2xx answer and every transport failure, with what the server said.
+ * `status` is 0 when no answer came (refused, offline, timed out).
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly url: string,
+    message?: string,
+  ) {
+    super(message ?? `HTTP ${status} from ${new URL(url).pathname}`);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Headers;
+  /** The answer's text as it arrived. */
+  body: string;
+}
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  headers?: Record<string, string>;
+  /** Sent as JSON, key order kept. */
+  json?: unknown;
+  body?: BodyInit;
+  /** Defaults to 60 s: a request that never answers fails instead of hanging a screen. */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** The seam the clients take, so a test can hand in a fetch of its own. */
+export type FetchFn = typeof fetch;
+
+export class HttpClient {
+  constructor(private readonly fetchFn: FetchFn = (...a) => fetch(...a)) {}
+
+  /** Sends one request. Throws `HttpError` for a non-2xx answer or a transport failure; never retries. */
+  async send(url: string, req: HttpRequest = {}): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...req.headers };
+    let body = req.body;
+    if (req.json !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      body = JSON.stringify(req.json);
+    }
+    const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let res: Response;
+    try {
+      res = await this.fetchFn(url, { method: req.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, signal: controller.signal });
+    } catch (e) {
+      const reason = controller.signal.aborted ? `no answer within ${timeoutMs} ms` : e instanceof Error ? e.message : String(e);
+      debugLog('HTTP FAILED', new URL(url).pathname, reason);
+      throw new HttpError(0, '', url, `Request to ${new URL(url).pathname} failed: ${reason}`);
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      throw new HttpError(0, '', url, `Reading the answer of ${new URL(url).pathname} failed: ${String(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (res.status < 200 || res.status > 299) throw new HttpError(res.status, text, url);
+    return { status: res.status, headers: res.headers, body: text };
+  }
+
+  /** Sends and decodes the answer as JSON; an answer that is not JSON throws. */
+  async sendJson(url: string, req: HttpRequest = {}): Promise<unknown> {
+    const res = await this.send(url, req);
+    try {
+      return JSON.parse(res.body) as unknown;
+    } catch {
+      throw new HttpError(res.status, res.body, url, `The answer of ${new URL(url).pathname} is not JSON`);
+    }
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * Drops secrets from anything the app prints: SSNs, dates of birth, card
+ * numbers, CVVs, expiries, holder names, passwords, PINs and tokens. Keys are
+ * matched without regard to case, dashes or underscores, so "xCardNum",
+ * "card_number" and "CARDNUMBER" are all caught.
+ */
+
+const SECRET_KEYS = [
+  'ssn', 'ssnlast4', 'last4ssn', 'dob', 'dateofbirth', 'birthdate', 'birthday',
+  'cardnum', 'cardnumber', 'xcardnum', 'ccnumber', 'pan', 'card',
+  'cvv', 'cvc', 'xcvv', 'cvv2', 'securitycode',
+  'exp', 'expiry', 'expiration', 'expirydate', 'xexp', 'expdate',
+  'name', 'holdername', 'cardholder', 'cardholdername', 'xname',
+  'password', 'passwd', 'pass', 'pwd', 'pin', 'token', 'accesstoken', 'idtoken', 'refreshtoken',
+  'authorization', 'xkey', 'key', 'apikey', 'serverkey', 'secret', 'credential', 'credentials',
+  'session', 'sessiontoken', 'fcmtoken', 'torveldb', 'torveluser', 'record',
+];
+
+const normalise = (k: string) => k.toLowerCase().replace(/[^a-z0-9]/g, '');
+const SECRET = new Set(SECRET_KEYS.map(normalise));
+
+export const REDACTED = '[redacted]';
+
+export function isSecretKey(key: string): boolean {
+  const n = normalise(key);
+  if (SECRET.has(n)) return true;
+  return /(ssn|password|passwd|token|cvv|cardnum|cardnumber|dob|secret|pin$)/.test(n);
+}
+
+// Digits that look like a card number (13 to 19, with blanks or dashes), an SSN,
+// or a date of birth; masked wherever they stand in free text.
+const CARD_RE = /\b(?:\d[ -]?){12,18}\d\b/g;
+const SSN_RE = /\b\d{3}-\d{2}-\d{4}\b/g;
+const DATE_RE = /\b\d{1,2}\/\d{1,2}\/\d{4}\b/g;
+
+export function redactText(text: string): string {
+  return text.replace(CARD_RE, REDACTED).replace(SSN_RE, REDACTED).replace(DATE_RE, REDACTED);
+}
+
+/** A deep copy of `value` with every secret member replaced; strings inside are masked too. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 8) return '[deep]';
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if ((t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'))) {
+      try {
+        return JSON.stringify(redact(JSON.parse(t), depth + 1));
+      } catch {
+        /* not JSON: mask as text */
+      }
+    }
+    return redactText(value);
+  }
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error) return { name: value.name, message: redactText(value.message) };
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) && v !== null && v !== '' ? REDACTED : redact(v, depth + 1);
+  return out;
+}

@@ -1,0 +1,43 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const IONIC_MODULE = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
+const appPort = Number(process.env.PORT ?? 5173);
+
+export default defineConfig({
+  plugins: [
+    react(),
+    {
+      // @ionic/react and @ionic/core declare no sideEffects; without this a single
+      // button pulls in every Ionic component. Their CSS still counts as a side effect.
+      name: 'ionic-side-effects',
+      enforce: 'pre',
+      apply: 'build',
+      async resolveId(source, importer, options) {
+        const fromIonic = importer !== undefined && IONIC_MODULE.test(importer);
+        if (!fromIonic && !/^@ionic\/(react|core)(\/|$)/.test(source)) return null;
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+        if (!resolved || !IONIC_MODULE.test(resolved.id) || resolved.id.endsWith('.css')) return resolved;
+        return { ...resolved, moduleSideEffects: false };
+      },
+    },
+  ],
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        main: 'index.html',
+      },
+    },
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    testTimeout: 20000,
+    hookTimeout: 20000,
+    pool: 'forks',
+  },
+});
