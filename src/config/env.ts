@@ -33,6 +33,7 @@ const spec = {
   cloudProjectId: { env: 'VITE_CLOUD_PROJECT_ID', fallback: 'torvel-sandbox', kind: 'text' },
   cloudStorageBucket: { env: 'VITE_CLOUD_STORAGE_BUCKET', fallback: 'torvel-sandbox.appspot.com', kind: 'text' },
   pushServerKey: { env: 'VITE_PUSH_SERVER_KEY', fallback: 'sandbox-push-key', kind: 'text' },
+  pushBigPictureUrl: { env: 'VITE_PUSH_BIG_PICTURE_URL', fallback: `${SANDBOX}/cloud/files/notifications/big-picture.png`, kind: 'url' },
   homeWidgetGroupId: { env: 'VITE_HOME_WIDGET_GROUP_ID', fallback: 'YOUR_GROUP_ID', kind: 'text' },
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
 } satisfies Record<string, SettingSpec>;
