@@ -1,0 +1,46 @@
+import type { StoredValue } from './keyValueStore';
+import { FakeAdsSdk } from './ads.double';
+import { FakeBackgroundService } from './backgroundService.double';
+import { FakeCloudApp } from './cloudApp.double';
+import { FakeHomeWidgetBridge } from './homeWidget.double';
+import { MemoryKeyValueStore } from './keyValueStore.double';
+import { FakeLocalNotifications } from './localNotifications.double';
+import { FakeOverlayBridge } from './overlay.double';
+import { FakePermissions } from './permissions.double';
+import type { Platform } from './platform';
+import { Journal } from './recorder.double';
+import { FakeScreenMetrics } from './screen.double';
+import { FakeSecureKeyStore } from './secureKeyStore.double';
+
+export interface DoublePlatform extends Platform {
+  keyValueStore: MemoryKeyValueStore;
+  secureKeyStore: FakeSecureKeyStore;
+  screen: FakeScreenMetrics;
+  permissions: FakePermissions;
+  backgroundService: FakeBackgroundService;
+  cloudApp: FakeCloudApp;
+  homeWidget: FakeHomeWidgetBridge;
+  overlay: FakeOverlayBridge;
+  ads: FakeAdsSdk;
+  localNotifications: FakeLocalNotifications;
+  /** Every call of every double, in order, as "port.op". */
+  journal: Journal;
+}
+
+/** A context's worth of recording doubles over one device map. */
+export function doublePlatform(device: Map<string, StoredValue> = new Map()): DoublePlatform {
+  const journal = new Journal();
+  return {
+    journal,
+    keyValueStore: new MemoryKeyValueStore(device, journal),
+    secureKeyStore: new FakeSecureKeyStore(),
+    screen: new FakeScreenMetrics(undefined, journal),
+    permissions: new FakePermissions(journal),
+    backgroundService: new FakeBackgroundService(journal),
+    cloudApp: new FakeCloudApp(journal),
+    homeWidget: new FakeHomeWidgetBridge(journal),
+    overlay: new FakeOverlayBridge(journal),
+    ads: new FakeAdsSdk(journal),
+    localNotifications: new FakeLocalNotifications(journal),
+  };
+}

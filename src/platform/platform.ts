@@ -1,0 +1,47 @@
+import type { AdsSdk } from './ads';
+import type { BackgroundServiceRunner } from './backgroundService';
+import type { CloudApp } from './cloudApp';
+import type { HomeWidgetBridge } from './homeWidget';
+import type { KeyValueStore } from './keyValueStore';
+import type { LocalNotifications } from './localNotifications';
+import type { OverlayBridge } from './overlay';
+import type { Permissions } from './permissions';
+import type { ScreenMetrics } from './screen';
+import type { SecureKeyStore } from './secureKeyStore';
+
+/**
+ * The set of adapters one execution context runs on. Its composition root
+ * builds the set once (the web set, or doubles in a test) and installs it;
+ * nothing else picks an adapter.
+ */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  secureKeyStore: SecureKeyStore;
+  screen: ScreenMetrics;
+  permissions: Permissions;
+  backgroundService: BackgroundServiceRunner;
+  cloudApp: CloudApp;
+  homeWidget: HomeWidgetBridge;
+  overlay: OverlayBridge;
+  ads: AdsSdk;
+  localNotifications: LocalNotifications;
+}
+
+export class PlatformNotInstalledError extends Error {
+  constructor() {
+    super("this context's platform adapters are not installed");
+    this.name = 'PlatformNotInstalledError';
+  }
+}
+
+let current: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+/** The adapters of this context; fails before the composition root installed them. */
+export function platform(): Platform {
+  if (!current) throw new PlatformNotInstalledError();
+  return current;
+}

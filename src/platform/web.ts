@@ -1,0 +1,27 @@
+import { webAdsSdk } from './ads.web';
+import { webBackgroundService } from './backgroundService.web';
+import { webCloudApp } from './cloudApp.web';
+import { webHomeWidgetBridge } from './homeWidget.web';
+import { webKeyValueStore } from './keyValueStore.web';
+import { webLocalNotifications } from './localNotifications.web';
+import { webOverlayBridge } from './overlay.web';
+import { webPermissions } from './permissions.web';
+import type { Platform } from './platform';
+import { webScreenMetrics } from './screen.web';
+import { webSecureKeyStore } from './secureKeyStore.web';
+
+/** The web adapters of a page context. */
+export function webPlatform(): Platform {
+  return {
+    keyValueStore: webKeyValueStore(),
+    secureKeyStore: webSecureKeyStore(),
+    screen: webScreenMetrics(),
+    permissions: webPermissions(),
+    backgroundService: webBackgroundService(),
+    cloudApp: webCloudApp(),
+    homeWidget: webHomeWidgetBridge(),
+    overlay: webOverlayBridge(),
+    ads: webAdsSdk(),
+    localNotifications: webLocalNotifications(),
+  };
+}
