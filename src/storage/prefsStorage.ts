@@ -1,11 +1,313 @@
-// Placeholder: PrefsStorage lands with the foundation work.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface IStorage {}
+import type { KeyValueStore, StoredValue } from '../platform/keyValueStore';
+import { platform } from '../platform/platform';
+import { isSealed, type SecureKeyStore } from '../platform/secureKeyStore';
+import { debugLog } from '../utils/log';
+import type { NladTransferFlag } from './subscriberRecord';
+
+/** Every key the app keeps in the device store. */
+export const PrefKeys = {
+  torvelDb: 'torvel-db',
+  isNladTransfer: 'is_nlad_transfer',
+  token: 'token',
+  userTransRes: 'user_trans_res',
+  isDarkTheme: 'isDarkTheme',
+  isPerkEnrolled: 'is_perk_enrolled',
+  adsCount: 'ads_count',
+  adsDate: 'ads_date',
+  lang: 'lang',
+  paymentDate: 'payment_date',
+  startingDateChart: 'starting-date-chart',
+  unavoOrderId: 'torvel-unavo-orderId',
+  log: 'log',
+  isAnonymous: 'isAnonymous',
+} as const;
+
+/** Keys whose values are kept sealed on the device and plain in the loaded copy. */
+const SEALED_KEYS: ReadonlySet<string> = new Set([PrefKeys.torvelDb]);
+
+/**
+ * The typed front of the device store. Getters read this context's loaded copy
+ * and so are synchronous; writes go to the device key by key. Another context
+ * sees a write only after it loads the store again (`reload`).
+ */
+export interface IStorage {
+  /** Loads the device store into this context's copy, once; every other operation but `updateNladTransfer` needs it. */
+  init(): Promise<void>;
+  /** Loads the device store again, after this context's own pending writes. */
+  reload(): Promise<void>;
+
+  setTorvelUser(record: string): Promise<void>;
+  /** The stored `SubscriberRecord` text, "" when there is none. */
+  readonly torvelUserData: string;
+  /** Works before `init` as well. */
+  updateNladTransfer(flag: NladTransferFlag): Promise<void>;
+  setFcmToken(token: string): Promise<void>;
+  /** Stores "no" whatever it is given: the only answer there is to store. */
+  setUserTransferResponse(answer: string): Promise<void>;
+  isDarkTheme(): Promise<boolean>;
+  setDarkTheme(dark: boolean): Promise<void>;
+  setTorvelPerkEnrollment(enrolled: string): Promise<void>;
+  readonly getTorvelPerkEnrollment: string;
+  setAdsCount(count: number): Promise<void>;
+  readonly adsCount: number;
+  readonly adsDate: string;
+  setAdsDate(date: string): Promise<void>;
+  setLang(code: string): Promise<void>;
+  readonly lang: string;
+  setPaymentDate(time: string): Promise<void>;
+  readonly paymentDate: string;
+
+  // Direct access, for the keys that have no typed operation.
+  containsKey(key: string): boolean;
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): string[] | undefined;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Empties the whole store (sign-out). */
+  clear(): Promise<void>;
+}
+
+export class PrefsNotLoadedError extends Error {
+  constructor() {
+    super('the preferences store is not yet set: PrefsStorage.init has not run in this context');
+    this.name = 'PrefsNotLoadedError';
+  }
+}
+
+export class PrefTypeError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+  ) {
+    super(`the stored value of "${key}" is not ${expected}`);
+    this.name = 'PrefTypeError';
+  }
+}
+
+export interface PrefsPorts {
+  keyValueStore: KeyValueStore;
+  secureKeyStore: SecureKeyStore;
+}
+
+const isStringList = (v: StoredValue): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
 
 export class PrefsStorage implements IStorage {
   private static _instance?: PrefsStorage;
+
+  /** This context's loaded copy of the device store; unset until `init`. */
+  private _prefs?: Map<string, StoredValue>;
+  private loading?: Promise<void>;
+  /** Device writes run one after another, in call order, so the last call wins on the device as in the copy. */
+  private writes: Promise<void> = Promise.resolve();
+  /** Values written before the copy was loaded (`updateNladTransfer`); laid over the copy when it loads. */
+  private readonly early = new Map<string, StoredValue>();
+
+  private constructor(
+    private readonly store: KeyValueStore,
+    private readonly keys: SecureKeyStore,
+  ) {}
+
+  /** The one store of this execution context, over the adapters its composition root installed. */
   static instance(): PrefsStorage {
-    PrefsStorage._instance ??= new PrefsStorage();
+    PrefsStorage._instance ??= new PrefsStorage(platform().keyValueStore, platform().secureKeyStore);
     return PrefsStorage._instance;
+  }
+
+  /** A store of its own over the given adapters, as another execution context on the same device has. */
+  static create(ports: PrefsPorts): PrefsStorage {
+    return new PrefsStorage(ports.keyValueStore, ports.secureKeyStore);
+  }
+
+  /** Forgets this context's store, so that the next `instance()` starts afresh (a test that starts a context over). */
+  static resetInstance(): void {
+    PrefsStorage._instance = undefined;
+  }
+
+  init(): Promise<void> {
+    if (this._prefs) return Promise.resolve();
+    this.loading ??= this.load().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  reload(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    await this.writes;
+    const all = await this.store.loadAll();
+    // written before the copy existed, possibly while the device was being read
+    for (const [key, value] of this.early) all.set(key, value);
+    this.early.clear();
+    for (const key of SEALED_KEYS) {
+      const v = all.get(key);
+      // a plain value was written before sealing was in place: read as it is, sealed at its next write
+      if (typeof v !== 'string' || !isSealed(v)) continue;
+      try {
+        all.set(key, await this.keys.open(v));
+      } catch (e) {
+        all.delete(key);
+        debugLog('PrefsStorage', `the stored value of "${key}" could not be opened and reads as absent:`, e instanceof Error ? e.name : 'error');
+      }
+    }
+    this._prefs = all;
+  }
+
+  private get prefs(): Map<string, StoredValue> {
+    if (!this._prefs) throw new PrefsNotLoadedError();
+    return this._prefs;
+  }
+
+  private text(key: string): string | undefined {
+    const v = this.prefs.get(key);
+    if (v === undefined) return undefined;
+    if (typeof v !== 'string') throw new PrefTypeError(key, 'a text');
+    return v;
+  }
+
+  /**
+   * Takes the value into the loaded copy at once, then queues the device write
+   * of that one key; undefined removes the key. Only `beforeInit` writes work
+   * without a loaded copy.
+   */
+  private write(key: string, value: StoredValue | undefined, beforeInit = false): Promise<void> {
+    const copy = this._prefs;
+    if (!copy) {
+      if (!beforeInit) return Promise.reject(new PrefsNotLoadedError());
+      if (value !== undefined) this.early.set(key, value);
+    }
+    const before = copy?.get(key);
+    if (copy) {
+      if (value === undefined) copy.delete(key);
+      else copy.set(key, value);
+    }
+    return this.enqueue(async () => {
+      if (value === undefined) await this.store.remove(key);
+      else await this.store.set(key, SEALED_KEYS.has(key) && typeof value === 'string' ? await this.keys.seal(value) : value);
+    }).catch((e: unknown) => {
+      // the device did not take it: unless a later write replaced it, the copy goes back to what the device holds
+      if (copy && copy.get(key) === value) {
+        if (before === undefined) copy.delete(key);
+        else copy.set(key, before);
+      }
+      if (!copy && this.early.get(key) === value) this.early.delete(key);
+      throw e;
+    });
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(op, op);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  setTorvelUser(record: string): Promise<void> {
+    return this.write(PrefKeys.torvelDb, record);
+  }
+
+  get torvelUserData(): string {
+    return this.text(PrefKeys.torvelDb) ?? '';
+  }
+
+  updateNladTransfer(flag: NladTransferFlag): Promise<void> {
+    return this.write(PrefKeys.isNladTransfer, flag, true);
+  }
+
+  setFcmToken(token: string): Promise<void> {
+    return this.write(PrefKeys.token, token);
+  }
+
+  setUserTransferResponse(_answer: string): Promise<void> {
+    return this.write(PrefKeys.userTransRes, 'no');
+  }
+
+  async isDarkTheme(): Promise<boolean> {
+    const v = this.prefs.get(PrefKeys.isDarkTheme);
+    if (v === undefined) return true;
+    if (typeof v !== 'boolean') throw new PrefTypeError(PrefKeys.isDarkTheme, 'a bool');
+    return v;
+  }
+
+  setDarkTheme(dark: boolean): Promise<void> {
+    return this.write(PrefKeys.isDarkTheme, dark);
+  }
+
+  setTorvelPerkEnrollment(enrolled: string): Promise<void> {
+    return this.write(PrefKeys.isPerkEnrolled, enrolled);
+  }
+
+  get getTorvelPerkEnrollment(): string {
+    return this.text(PrefKeys.isPerkEnrolled) ?? '';
+  }
+
+  setAdsCount(count: number): Promise<void> {
+    return this.write(PrefKeys.adsCount, count);
+  }
+
+  get adsCount(): number {
+    const v = this.prefs.get(PrefKeys.adsCount);
+    if (v === undefined) return 0;
+    if (typeof v !== 'number') throw new PrefTypeError(PrefKeys.adsCount, 'an integer');
+    return v;
+  }
+
+  get adsDate(): string {
+    return this.text(PrefKeys.adsDate) ?? '';
+  }
+
+  setAdsDate(date: string): Promise<void> {
+    return this.write(PrefKeys.adsDate, date);
+  }
+
+  setLang(code: string): Promise<void> {
+    return this.write(PrefKeys.lang, code);
+  }
+
+  get lang(): string {
+    return this.text(PrefKeys.lang) ?? 'en';
+  }
+
+  setPaymentDate(time: string): Promise<void> {
+    return this.write(PrefKeys.paymentDate, time);
+  }
+
+  get paymentDate(): string {
+    return this.text(PrefKeys.paymentDate) ?? '';
+  }
+
+  containsKey(key: string): boolean {
+    return this.prefs.has(key);
+  }
+
+  getString(key: string): string | undefined {
+    return this.text(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this.prefs.get(key);
+    if (v === undefined) return undefined;
+    if (!isStringList(v)) throw new PrefTypeError(key, 'a list of texts');
+    return [...v];
+  }
+
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(key, undefined);
+  }
+
+  clear(): Promise<void> {
+    if (!this._prefs) return Promise.reject(new PrefsNotLoadedError());
+    this._prefs.clear();
+    return this.enqueue(() => this.store.clear());
   }
 }

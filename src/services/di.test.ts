@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/platform';
+import { doublePlatform } from '../platform/platform.double';
+import { PrefsStorage } from '../storage/prefsStorage';
+import { DependencyInjectionEnvironment, IStorageToken, storage } from './di';
+import { _locator, LocatorError } from './locator';
+
+beforeEach(() => {
+  installPlatform(doublePlatform());
+  _locator.reset();
+  PrefsStorage.resetInstance();
+});
+
+describe('DependencyInjectionEnvironment.setup', () => {
+  it('registers the six interfaces in order', () => {
+    DependencyInjectionEnvironment.setup();
+    expect(_locator.registrations).toEqual([
+      'IStorage',
+      'ICardKnoxRepository',
+      'ITelgoo5Repository',
+      'IUnavoRepository',
+      'IDropshipApiRepository',
+      'IUserRepository',
+    ]);
+  });
+
+  it('may run twice in one context and keeps the instances already made', () => {
+    DependencyInjectionEnvironment.setup();
+    const first = storage();
+    expect(() => DependencyInjectionEnvironment.setup()).not.toThrow();
+    expect(storage()).toBe(first);
+    expect(_locator.registrations).toHaveLength(6);
+  });
+
+  it('hands out one IStorage, the PrefsStorage of the context', () => {
+    DependencyInjectionEnvironment.setup();
+    expect(_locator.get(IStorageToken)).toBe(_locator.get(IStorageToken));
+    expect(storage()).toBe(PrefsStorage.instance());
+  });
+
+  it('fails a fetch before setup with the locator error', () => {
+    expect(() => storage()).toThrow(LocatorError);
+  });
+});
