@@ -1,0 +1,30 @@
+/**
+ * The form validators: each takes the field's text (possibly absent) and
+ * returns the error text to show, or undefined when the text passes.
+ */
+
+// The address must fill the whole trimmed text; the domain may have several labels.
+const EMAIL = new RegExp(
+  '^[a-zA-Z0-9.a-zA-Z0-9.!#$%&\'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+(?:\\.[a-zA-Z0-9]+)*\\.[a-zA-Z]+$',
+);
+
+const blank = (value: string | null | undefined): boolean =>
+  value === undefined || value === null || value.trim() === '';
+
+export const Validator = {
+  emailValidator(value: string | null | undefined): string | undefined {
+    if (value === undefined || value === null || value === '') return 'Email field is required';
+    if (!EMAIL.test(value.trim())) return 'Enter a valid email';
+    return undefined;
+  },
+
+  /** Blanks alone count as empty. */
+  passwordValidator(value: string | null | undefined): string | undefined {
+    return blank(value) ? 'Password field is required' : undefined;
+  },
+
+  /** Blanks alone count as empty. */
+  phoneNumberValidator(value: string | null | undefined): string | undefined {
+    return blank(value) ? 'Enter  Phone Number' : undefined;
+  },
+};
