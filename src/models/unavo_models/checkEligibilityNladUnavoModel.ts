@@ -1,0 +1,75 @@
+import { z } from 'zod';
+import { anyValue, bool, int, jsonModel, list, nested, text } from '../telgoo5_models/modelKit';
+
+/** The order inside the answer of the eligibility check with the primary credential. */
+export const SubscriberOrder = jsonModel(
+  z.object({
+    SubscriberOrderID: int(),
+    ETCData: anyValue(),
+    AccountNumber: int(),
+    FirstName: text(),
+    LastName: text(),
+    MiddleInital: anyValue(),
+    SSN: text(),
+    DOB: text(),
+    HouseNumber: anyValue(),
+    Street: text(),
+    City: text(),
+    StateCode: text(),
+    Zipcode: text(),
+    Email: text(),
+    PrimaryPhone: text(),
+    WirelessProviderTypeID: int(),
+    CustomerPackageID: int(),
+    NLADStatus: text(),
+    AcpStatus: anyValue(),
+    CoverageServiceArea: text(),
+    Status: anyValue(),
+    StatusText: anyValue(),
+    AddlMessage: anyValue(),
+    RepId: anyValue(),
+    ExternalId: anyValue(),
+    AgentUserID: anyValue(),
+    LifelineCertificationTypeId: int(),
+    ConsentDateTime: text(),
+    ConsentTimeZone: text(),
+    NladResponse: anyValue(),
+    AgentUserName: anyValue(),
+    SubscriberKnownBy: anyValue(),
+    PreferredLanguage: anyValue(),
+    RequestMessageID: anyValue(),
+    CheckPoint: int(),
+    ExceptionContext: anyValue(),
+  }),
+);
+export type SubscriberOrder = z.infer<typeof SubscriberOrder>;
+
+/** Answer of NationalVerifierEligibilityCheck with the primary credential. */
+export const CheckEligibilityNladUnavoModel = jsonModel(
+  z.object({
+    NladSubscriberRequestId: int(),
+    AcpStatus: text(),
+    SubscriberId: anyValue(),
+    Message: text(),
+    Errors: list(),
+    ResolutionId: anyValue(),
+    NV_Failures: list(),
+    NV_Url: text(),
+    NV_ApplicationId: text(),
+    NV_EligibilityCheckId: text(),
+    NV_IsActiveSubscriber: bool(),
+    TribalStatusConfirmed: anyValue(),
+    Latitude: anyValue(),
+    Longitude: anyValue(),
+    StatusType: int(),
+    ErrorType: int(),
+    Status: text(),
+    StatusText: anyValue(),
+    AddlText: anyValue(),
+    SubscriberOrder: nested(SubscriberOrder),
+    RequestMessageID: anyValue(),
+    CheckPoint: int(),
+    ExceptionContext: anyValue(),
+  }),
+);
+export type CheckEligibilityNladUnavoModel = z.infer<typeof CheckEligibilityNladUnavoModel>;
