@@ -42,13 +42,13 @@ export function readWeek(prefs: ChartPrefs, now: Date): Week {
   const dates = lastSevenDays(now);
   const values: number[] = [];
   for (const date of dates) {
-    const text = prefs.getString(date);
-    if (text === undefined) {
-      debugLog('data NOT exist:> ', date);
-      values.push(NO_SNAPSHOT_GB);
-      continue;
-    }
     try {
+      const text = prefs.getString(date);
+      if (text === undefined) {
+        debugLog('data NOT exist:> ', date);
+        values.push(NO_SNAPSHOT_GB);
+        continue;
+      }
       const gb = snapshotGB(text);
       debugLog('remaining data:> >>>>>>>>>>> ', gb);
       values.push(gb);

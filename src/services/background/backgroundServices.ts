@@ -102,6 +102,9 @@ export const NOTICES = {
   },
 } as const;
 
+/** What the service tells the app after writing a day's snapshot. */
+export const USAGE_SNAPSHOT_MESSAGE = 'usage-snapshot';
+
 export const STARTING_DATE_KEY = 'starting-date-chart';
 const USER_TRANS_RES_KEY = 'user_trans_res';
 
