@@ -15,9 +15,13 @@ export class LanguageProvider extends ChangeNotifier {
 
   constructor(private readonly storage: LanguageStorage) {
     super();
+    this.current = LanguageProvider.fromStore(storage);
+  }
+
+  // A stored code this build does not speak would leave the app without texts.
+  private static fromStore(storage: LanguageStorage): SupportedLocale {
     const stored = storage.lang;
-    // A code this build does not speak would leave the app without texts.
-    this.current = isSupportedLocale(stored) ? stored : 'en';
+    return isSupportedLocale(stored) ? stored : 'en';
   }
 
   get locale(): SupportedLocale {
@@ -28,7 +32,8 @@ export class LanguageProvider extends ChangeNotifier {
   setLocale(locale: string): void {
     if (!isSupportedLocale(locale)) return;
     this.storage.setLang(locale).catch((e: unknown) => debugLog('language not stored:', String(e)));
-    this.current = locale;
+    // The store's copy holds the new code at once; the device write goes on behind.
+    this.current = LanguageProvider.fromStore(this.storage);
     this.notifyListeners();
   }
 }
