@@ -1,3 +1,163 @@
-import { notYetServed } from './stub';
+import { randomBytes } from 'node:crypto';
+import type { SandboxService, ServiceContext } from '../service';
+import type { SandboxReply } from '../router';
+import fixture from '../fixtures/gateway.json';
 
-export const gatewayService = notYetServed('gateway', '/gateway');
+/**
+ * Stand-in for the card gateway's JSON endpoint. cc:authonly approves or
+ * declines by card number and expiry; cc:capture takes only the reference of
+ * an approved, not yet captured authorisation.
+ */
+
+interface Authorisation {
+  card: string;
+  exp: string;
+  cardType: string;
+  amount: string;
+  approved: boolean;
+  captured: boolean;
+}
+
+export interface GatewayState {
+  key: string;
+  merchant: { xMID: string; xTID: string };
+  cards: Record<string, { outcome: string; xCardType: string }>;
+  nextRefNum: number;
+  transactions: Record<string, Authorisation>;
+}
+
+const NAME = 'gateway';
+
+const record = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v) ? Object.fromEntries(Object.entries(v)) : {};
+const text = (b: Record<string, unknown>, key: string): string => {
+  const v = b[key];
+  return typeof v === 'string' ? v : '';
+};
+
+function fixtures(): GatewayState {
+  const f = structuredClone(fixture);
+  return { key: f.key, merchant: f.merchant, cards: f.cards, nextRefNum: f.firstRefNum, transactions: {} };
+}
+
+/** MMYY, valid through the last day of that month. */
+export function expiryIsFuture(exp: string, now = new Date()): boolean {
+  const m = /^(\d{2})(\d{2})$/.exec(exp);
+  if (!m) return false;
+  const month = Number(m[1]);
+  if (month < 1 || month > 12) return false;
+  const endOfMonth = new Date(2000 + Number(m[2]), month, 1);
+  return endOfMonth.getTime() > now.getTime();
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** As the gateway writes it: 12/5/2024 3:04:05 PM. */
+const gatewayDate = (d: Date) =>
+  `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} ${d.getHours() % 12 || 12}:${two(d.getMinutes())}:${two(d.getSeconds())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+
+const mask = (card: string) => `${card.slice(0, 1)}${'x'.repeat(Math.max(0, card.length - 5))}${card.slice(-4)}`;
+
+function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceContext): void {
+  const state = () => ctx.store.slice<GatewayState>(NAME);
+  const nextRef = () => {
+    const st = state();
+    st.nextRefNum += 1;
+    return String(st.nextRefNum - 1);
+  };
+  /** The gateway's error answer: a short set of keys, as for any refused request. */
+  const error = (message: string, code: string): SandboxReply => ({
+    body: { xResult: 'E', xStatus: 'Error', xError: message, xErrorCode: code, xRefNum: nextRef(), xDate: gatewayDate(new Date()) },
+  });
+
+  router.post('/gatewayjson', (req) => {
+    const b = record(req.body);
+    const st = state();
+    if (text(b, 'xKey') !== st.key) return error('Invalid xKey', '00001');
+    const command = text(b, 'xCommand');
+
+    if (command === 'cc:authonly') {
+      const card = text(b, 'xCardNum').replace(/[\s-]/g, '');
+      const exp = text(b, 'xExp');
+      const known = st.cards[card];
+      if (!known) return error('Invalid Card Number', '00002');
+      if (!expiryIsFuture(exp)) return error('Invalid Expiration Date', '00003');
+      if (text(b, 'xCVV').trim() === '') return error('Required: xCVV', '00004');
+      const approved = known.outcome === 'approve';
+      const ref = nextRef();
+      const amount = text(b, 'xAmount');
+      st.transactions[ref] = { card, exp, cardType: known.xCardType, amount, approved, captured: false };
+      return {
+        body: {
+          xResult: approved ? 'A' : 'D',
+          xStatus: approved ? 'Approved' : 'Declined',
+          xError: approved ? '' : 'Card Declined',
+          xErrorCode: approved ? '00000' : '00051',
+          xRefNum: ref,
+          xInvoice: '',
+          xExp: exp,
+          xAuthCode: approved ? randomBytes(3).toString('hex').toUpperCase() : '',
+          xAvsResultCode: 'YYY',
+          xAvsResult: 'Address: Match & 5 Digit Zip: Match',
+          xCvvResultCode: 'M',
+          xCvvResult: 'Match',
+          xAuthAmount: approved ? amount : '0.00',
+          xMaskedCardNumber: mask(card),
+          xCardType: known.xCardType,
+          xName: '',
+          xToken: randomBytes(12).toString('hex'),
+          xMID: st.merchant.xMID,
+          xTID: st.merchant.xTID,
+          xCurrency: text(b, 'xCurrency') || 'USD',
+          xDate: gatewayDate(new Date()),
+          xTip: '',
+          xIsSplitCapturable: 'FALSE',
+          xIsSwiped: 'FALSE',
+          xEntryMethod: 'Keyed',
+        },
+      };
+    }
+
+    if (command === 'cc:capture') {
+      const original = text(b, 'xRefNum');
+      const auth = st.transactions[original];
+      if (!auth || !auth.approved) return error('Original transaction not found', '00013');
+      if (auth.captured) return error('Transaction already captured', '00014');
+      const amount = text(b, 'xAmount');
+      if (!/^\d+(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) return error('Invalid xAmount', '00005');
+      auth.captured = true;
+      const ref = nextRef();
+      st.transactions[ref] = { ...auth, amount, captured: true };
+      return {
+        body: {
+          xResult: 'A',
+          xStatus: 'Approved',
+          xError: '',
+          xErrorCode: '00000',
+          xRefNum: ref,
+          xRefNumCurrent: ref,
+          xExp: auth.exp,
+          xAuthCode: randomBytes(3).toString('hex').toUpperCase(),
+          xBatch: String(1000 + (Number(ref) % 1000)),
+          xAvsResultCode: 'YYY',
+          xAvsResult: 'Address: Match & 5 Digit Zip: Match',
+          xCvvResultCode: 'M',
+          xCvvResult: 'Match',
+          xAuthAmount: amount,
+          xMaskedCardNumber: mask(auth.card),
+          xCardType: auth.cardType,
+          xName: text(b, 'xName'),
+          xToken: randomBytes(12).toString('hex'),
+          xMID: st.merchant.xMID,
+          xTID: st.merchant.xTID,
+          xCurrency: 'USD',
+          xDate: gatewayDate(new Date()),
+          xEntryMethod: 'Keyed',
+        },
+      };
+    }
+
+    return error(`Unsupported xCommand "${command}"`, '00010');
+  });
+}
+
+export const gatewayService: SandboxService = { name: NAME, prefix: '/gateway', fixtures, routes };
