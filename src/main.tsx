@@ -1,4 +1,46 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
+import backgroundEntry from './app/backgroundServiceEntry?worker&url';
+import { appStateHooks, interactiveCallback, startMessaging } from './app/hooks';
+import { MyApp } from './app/MyApp';
+import { runStartup, startupSettings, StartupError } from './app/startup';
+import { StartupErrorScreen } from './app/startupErrorScreen';
+import { config } from './config/env';
+import { webPlatform } from './platform/web';
 
-// The start-up sequence fills in here; until then the root shows the landing placeholder.
-createRoot(document.getElementById('root')!).render(<main>Torvel Customer</main>);
+/** The UI context's entry: the start-up sequence, then the root view (or why it could not open). */
+async function main(): Promise<void> {
+  const host = document.getElementById('root');
+  if (!host) throw new Error('the page has no #root element');
+  const root = createRoot(host);
+  const platform = webPlatform();
+  try {
+    await runStartup({
+      platform,
+      settings: () => startupSettings(config()),
+      hooks: {
+        bindToolkit: () => setupIonicReact({ mode: 'md' }),
+        backgroundEntry,
+        interactiveCallback,
+        startMessaging,
+      },
+    });
+  } catch (e) {
+    root.render(<StartupErrorScreen error={e instanceof StartupError ? e : new StartupError('start-up', e)} />);
+    return;
+  }
+  const cfg = config();
+  root.render(
+    <MyApp
+      platform={platform}
+      settings={{ homeWidgetGroupId: cfg.homeWidgetGroupId, adsTestDeviceId: cfg.adsTestDeviceId }}
+      hooks={appStateHooks}
+    />,
+  );
+}
+
+void main();

@@ -1,0 +1,115 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Suspense, useEffect, useState } from 'react';
+import { Route, useHistory } from 'react-router-dom';
+import { LocalizationsScope } from '../l10n/localizationsScope';
+import type { Platform } from '../platform/platform';
+import { appNavigator } from '../providers/navigator';
+import { mountProviders, ProviderTree } from '../providers/providerTree';
+import { applyTheme } from '../theme/theme';
+import { ScreenScope } from '../widgets/screenScope';
+import { SheetHost } from '../widgets/sheetHost';
+import { useNotifier } from '../widgets/useNotifier';
+import { _AppState, type AppStateHooks, type AppStateSettings } from './appState';
+import { initialRoute, routes, type RouteEntry } from './routes';
+
+export const APP_TITLE = 'Torvel Customer';
+
+export interface MyAppProps {
+  platform: Platform;
+  settings: AppStateSettings;
+  hooks: AppStateHooks;
+}
+
+/** Gives the app's navigator the screen stack of the router it sits in. */
+function NavigatorBridge() {
+  const history = useHistory();
+  useEffect(
+    () =>
+      appNavigator.attach({
+        push: (route, args) => history.push(route, { direction: 'forward', args }),
+        replace: (route, args) => history.replace(route, { args }),
+        root: (route, args) => history.push(route, { direction: 'root', args }),
+        back: () => history.goBack(),
+      }),
+    [history],
+  );
+  return null;
+}
+
+function RoutePage({ entry }: { entry: RouteEntry }) {
+  const Page = entry.page;
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
+function Shell({ tree }: { tree: ProviderTree }) {
+  const { locale } = useNotifier(tree.read('LanguageProvider'));
+  const { darkTheme } = useNotifier(tree.read('ThemeStateProvider'));
+
+  useEffect(() => applyTheme(darkTheme), [darkTheme]);
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  return (
+    <IonApp>
+      <LocalizationsScope locale={locale}>
+        <SheetHost>
+          <IonReactRouter>
+            <NavigatorBridge />
+            <IonRouterOutlet>
+              {routes.map((r) => (
+                <Route key={r.name} exact path={r.name} render={() => <RoutePage entry={r} />} />
+              ))}
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </SheetHost>
+      </LocalizationsScope>
+    </IonApp>
+  );
+}
+
+/**
+ * The root view: the provider tree around the app shell, with its themes,
+ * language and named routes. It always opens on the landing page.
+ */
+export function MyApp({ platform, settings, hooks }: MyAppProps) {
+  const [tree] = useState(() => {
+    const t = new ProviderTree();
+    // screens read the holders while they render, so the tree is in place before the first one does
+    mountProviders(t);
+    return t;
+  });
+  const [appState] = useState(() => {
+    const start = initialRoute(window.location.pathname).name;
+    if (window.location.pathname !== start) window.history.replaceState(null, '', start);
+    return new _AppState({ platform, settings, hooks, providers: tree });
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    appState.initState();
+    appState.didChangeDependencies();
+  }, [appState]);
+
+  useEffect(() => {
+    const unmount = mountProviders(tree);
+    return () => {
+      unmount();
+      tree.dispose();
+    };
+  }, [tree]);
+
+  return (
+    <ScreenScope metrics={platform.screen}>
+      <Shell tree={tree} />
+    </ScreenScope>
+  );
+}
+
+/** The app's one screen stack, which the notification handlers push routes on. */
+MyApp.navigatorKey = appNavigator;

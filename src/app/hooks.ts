@@ -1,0 +1,16 @@
+import type { WidgetCallback } from '../platform/homeWidget';
+import type { AppStateHooks } from './appState';
+
+/**
+ * Handlers that start-up and the root view wire but that belong to the home
+ * widget and the notifications. Until those are built each does nothing.
+ */
+export const interactiveCallback: WidgetCallback = async () => {};
+
+export const startMessaging = (): void => {};
+
+export const appStateHooks: AppStateHooks = {
+  interactiveCallback,
+  updateHomeWidget: async () => {},
+  launchUrl: async () => {},
+};

@@ -1,0 +1,37 @@
+import { ChangeNotifier } from '../utils/changeNotifier';
+
+/**
+ * The latest value of a stream, for views: it starts with an initial value
+ * and notifies whenever a new one arrives.
+ */
+export class ValueStream<T> extends ChangeNotifier {
+  private stop?: () => void;
+
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  add(value: T): void {
+    this.current = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes every value that `subscribe` delivers, in place of any source taken
+   * before; the source is let go when the holder is disposed.
+   */
+  listenTo(subscribe: (sink: (value: T) => void) => () => void): void {
+    this.stop?.();
+    this.stop = subscribe((v) => this.add(v));
+  }
+
+  override dispose(): void {
+    this.stop?.();
+    this.stop = undefined;
+    super.dispose();
+  }
+}
