@@ -98,6 +98,36 @@ export const torvelDarkTheme: TorvelTheme = {
   },
 };
 
+/** Every text style of a look is in one colour. */
+export interface TorvelTextTheme {
+  readonly color: string;
+}
+
+export const torvelTextLightTheme: TorvelTextTheme = { color: torvelNavy };
+export const torvelTextDarkTheme: TorvelTextTheme = { color: '#ffffff' };
+
+/** The bottom navigation bar of a look; theme.css gives the tab bar these values. */
+export interface BottomNavigationBarThemeData {
+  readonly backgroundColor: string;
+  readonly elevation: number;
+  readonly selectedItemColor: string;
+  readonly selectedLabelFontWeight: number;
+}
+
+export const bottomNavigationBarThemeDataLight: BottomNavigationBarThemeData = {
+  backgroundColor: torvelLightTheme.colors.navBackground,
+  elevation: 0,
+  selectedItemColor: torvelLightTheme.colors.navSelected,
+  selectedLabelFontWeight: 700,
+};
+
+export const bottomNavigationBarThemeDataDark: BottomNavigationBarThemeData = {
+  backgroundColor: torvelDarkTheme.colors.navBackground,
+  elevation: 0,
+  selectedItemColor: torvelDarkTheme.colors.navSelected,
+  selectedLabelFontWeight: 700,
+};
+
 /** Two fixed colours of the usage chart. */
 export const AppColors = {
   secondcol: grey900,

@@ -5,12 +5,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { systemClock, useClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock.double';
+import { FakeScreenMetrics } from '../platform/screen.double';
 import { LanguageProvider, type LanguageStorage } from '../providers/languageProvider';
 import { ThemeStateProvider, type ThemeStorage } from '../providers/themeStateProvider';
 import { Validator } from '../utils/validators';
 import defaultAvatarUrl from '../assets/images/default_avatar.svg';
 import { DashboardAppBar } from './appBars';
 import { ReuseableWidgets } from './reuseableWidgets';
+import { ScreenScope, useScreen } from './screenScope';
 import { SheetHost, useSheets, type SheetPresenter } from './sheetHost';
 import { TorVelAppTextField } from './torVelAppTextField';
 
@@ -214,5 +216,25 @@ describe('torVelAppTextField', () => {
     render(<TorVelAppTextField keyboardType="text" value="" onChange={() => {}} label="Password" obscureText />);
     await settle(50);
     expect(document.querySelector('ion-input input')!.getAttribute('type')).toBe('password');
+  });
+});
+
+describe('ScreenScope', () => {
+  it('follows the screen across the phone/tablet line', async () => {
+    const metrics = new FakeScreenMetrics({ width: 390, height: 844 });
+    function Probe() {
+      const { isPhone, wp } = useScreen();
+      return <span>{`${isPhone ? 'phone' : 'tablet'} ${wp(50)}`}</span>;
+    }
+    render(
+      <ScreenScope metrics={metrics}>
+        <Probe />
+      </ScreenScope>,
+    );
+    expect(screen.getByText('phone 195')).toBeTruthy();
+    act(() => metrics.layOut({ width: 600, height: 960 }));
+    expect(screen.getByText('tablet 300')).toBeTruthy();
+    act(() => metrics.layOut({ width: 599, height: 960 }));
+    expect(screen.getByText('phone 299.5')).toBeTruthy();
   });
 });
