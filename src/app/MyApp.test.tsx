@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config/env';
+import { doublePlatform, type DoublePlatform } from '../platform/platform.double';
+import { appProviders } from '../providers/providerTree';
+import { _locator } from '../services/locator';
+import { PrefsStorage } from '../storage/prefsStorage';
+import { setLogSink } from '../utils/log';
+import { appStateHooks } from './hooks';
+import { MyApp } from './MyApp';
+import { routeFor } from './routes';
+import { runStartup, startupSettings } from './startup';
+
+let p: DoublePlatform;
+let restoreLog: () => void = () => {};
+
+beforeEach(() => {
+  restoreLog = setLogSink(() => undefined);
+  p = doublePlatform();
+  _locator.reset();
+  PrefsStorage.resetInstance();
+  window.history.replaceState(null, '', '/');
+  document.documentElement.className = '';
+});
+afterEach(() => {
+  cleanup();
+  restoreLog();
+});
+
+async function openApp(path = '/') {
+  window.history.replaceState(null, '', path);
+  await runStartup({
+    platform: p,
+    settings: () => startupSettings(config()),
+    hooks: { bindToolkit: () => setupIonicReact({ mode: 'md' }), backgroundEntry: '/bg.js', interactiveCallback: () => undefined, startMessaging: () => undefined },
+  });
+  render(<MyApp platform={p} settings={{ homeWidgetGroupId: 'g', adsTestDeviceId: 't' }} hooks={appStateHooks} />);
+}
+
+describe('MyApp', () => {
+  it('opens on the landing page, dark and in English on a fresh install', async () => {
+    await openApp();
+    expect(await screen.findByRole('heading', { name: 'Welcome To' })).toBeTruthy();
+    await act(async () => undefined);
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('opens on the landing page whatever address it was opened at', async () => {
+    await openApp('/notificationPage');
+    expect(await screen.findByRole('heading', { name: 'Welcome To' })).toBeTruthy();
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('opens in the stored language and follows a change of it', async () => {
+    p.keyValueStore.device.set('lang', 'es');
+    await openApp();
+    expect(await screen.findByRole('heading', { name: 'Bienvenido a Torvel telecomunicaciones' })).toBeTruthy();
+    expect(document.documentElement.lang).toBe('es');
+
+    await act(async () => appProviders().read('LanguageProvider').setLocale('ru'));
+    expect(await screen.findByRole('heading', { name: 'Добро пожаловать в Торвел Телеком' })).toBeTruthy();
+    expect(document.documentElement.lang).toBe('ru');
+  });
+
+  it('switches between the two looks with the dark flag', async () => {
+    await openApp();
+    await screen.findByRole('heading', { name: 'Welcome To' });
+    await act(async () => undefined);
+    await act(async () => appProviders().read('ThemeStateProvider').setDarkTheme());
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    expect(p.keyValueStore.device.get('isDarkTheme')).toBe(false);
+  });
+
+  it('still opens when the ads, the widget and the permissions fail', async () => {
+    p.ads.rec.failOn('initialize');
+    p.ads.rec.failOn('requestConsentInfoUpdate');
+    p.homeWidget.rec.failOn('setAppGroupId');
+    p.homeWidget.rec.failOn('initiallyLaunchedFromHomeWidget');
+    p.permissions.rec.failOn('requestPhone');
+    p.overlay.rec.failOn('requestPermission');
+    await openApp();
+    expect(await screen.findByRole('heading', { name: 'Welcome To' })).toBeTruthy();
+  });
+
+  it('pushes named routes on its navigator and starts over at the root', async () => {
+    await openApp();
+    await screen.findByRole('heading', { name: 'Welcome To' });
+    await act(async () => MyApp.navigatorKey.push('/sigIinPage'));
+    expect(await screen.findByText('SignInPage')).toBeTruthy();
+    await act(async () => MyApp.navigatorKey.pushAndRemoveUntil('/'));
+    expect(window.location.pathname).toBe('/');
+  });
+});
+
+describe('the route table', () => {
+  it.each([
+    ['/', 'LandingPage'],
+    ['/signUpPage', 'SignUpPage'],
+    ['/sigIinPage', 'SignInPage'],
+    ['/notificationPage', 'NotificationPage'],
+  ])('opens %s on %s', (name, title) => {
+    expect(routeFor(name)?.title).toBe(title);
+  });
+
+  it.each(['/signInPage', '/sigInPage', '/SigIinPage', '/landing'])('has no page for %s', (name) => {
+    expect(routeFor(name)).toBeUndefined();
+  });
+});
