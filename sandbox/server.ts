@@ -79,6 +79,16 @@ function mentions(value: unknown, needle: string): boolean {
   return false;
 }
 
+/** The request log keeps no password: members (or form fields) named like one are blanked. */
+function withoutPasswords(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(/(password[^=&]*)=[^&]*/gi, '$1=[redacted]');
+  if (Array.isArray(value)) return value.map(withoutPasswords);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? '[redacted]' : withoutPasswords(v)]));
+  }
+  return value;
+}
+
 function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
@@ -209,7 +219,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
         headers: Object.fromEntries(
           Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
         ),
-        body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : body,
+        body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : withoutPasswords(body),
         at: new Date().toISOString(),
       });
 
