@@ -1,0 +1,102 @@
+import { z } from 'zod';
+import { config } from '../../config/env';
+import type { CloudAuth, CloudUser } from './auth';
+import { CloudAuthError } from './errors';
+import { CloudUserSchema, type CloudSession } from './session';
+import type { CloudStream } from './stream';
+import { toAuthError, type CloudTransport } from './transport';
+
+const SignedIn = z.object({ token: z.string().min(1), user: CloudUserSchema });
+const SessionAnswer = z.object({ user: CloudUserSchema });
+
+/** Authentication over HTTP to the cloud's /auth routes; the session lives in the session store. */
+export class WebCloudAuth implements CloudAuth {
+  constructor(private readonly transport: CloudTransport) {}
+
+  private url(path: string): string {
+    return `${config().cloudUrl}/auth${path}`;
+  }
+
+  private async signIn(path: string, json?: unknown): Promise<CloudUser> {
+    let answer: unknown;
+    try {
+      answer = await this.transport.json(this.url(path), { method: 'POST', json: json ?? {} });
+    } catch (e) {
+      throw toAuthError(e);
+    }
+    const parsed = SignedIn.safeParse(answer);
+    if (!parsed.success) throw new CloudAuthError('internal-error', 'The authentication service gave an answer of an unexpected shape');
+    const session: CloudSession = parsed.data;
+    await this.transport.session.write(session);
+    return session.user;
+  }
+
+  async currentUser(): Promise<CloudUser | null> {
+    return (await this.transport.session.read())?.user ?? null;
+  }
+
+  authStateChanges(): CloudStream<CloudUser | null> {
+    return {
+      listen: (next, error) => {
+        let stopped = false;
+        const stop = this.transport.session.onChange((s) => {
+          if (!stopped) next(s?.user ?? null);
+        });
+        this.currentUser().then(
+          (u) => {
+            if (!stopped) next(u);
+          },
+          (e: unknown) => {
+            if (!stopped) error?.(e);
+          },
+        );
+        return () => {
+          stopped = true;
+          stop();
+        };
+      },
+    };
+  }
+
+  async signInAnonymously(): Promise<CloudUser> {
+    const current = await this.transport.session.read();
+    if (current?.user.isAnonymous) {
+      try {
+        const answer = SessionAnswer.safeParse(await this.transport.json(this.url('/session')));
+        if (answer.success) return answer.data.user;
+      } catch {
+        // the kept session is gone (refused and forgotten): make a new account below
+      }
+    }
+    return this.signIn('/anonymous');
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    return this.signIn('/signin', { email, password });
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    return this.signIn('/signup', { email, password });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await this.transport.json(this.url('/reset'), { method: 'POST', json: { email } });
+    } catch (e) {
+      throw toAuthError(e);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    const current = await this.transport.session.read();
+    if (!current) return;
+    // the device forgets the session even when the service cannot be told
+    await this.transport.session.write(null);
+    try {
+      const res = await this.transport.fetchFn(this.url('/session'), { method: 'DELETE', headers: { Authorization: `Bearer ${current.token}` } });
+      await res.body?.cancel();
+    } catch {
+      // offline: the service keeps the session until it is used again, which a forgotten token never is
+    }
+  }
+}
