@@ -37,6 +37,7 @@ async function deliverTap(notification, actionId) {
     actionId: actionId || '',
     payload: typeof data.payload === 'string' ? data.payload : null,
   };
+  if (typeof data.extra === 'string') tap.extra = data.extra;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (windows.length > 0) {
     const target = windows.find((w) => w.focused) || windows[0];

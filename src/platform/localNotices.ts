@@ -9,6 +9,8 @@ export interface NoticeDetails {
   autoCancel: boolean;
   /** Shows the time it was posted. */
   showWhen: boolean;
+  /** An opaque text handed back with the notice's tap (what the notice stands for). */
+  extra?: string;
 }
 
 /** A tap on a notice: its id, the action button (empty for the notice itself) and its payload. */
@@ -17,6 +19,7 @@ export interface NoticeResponse {
   actionId: string;
   payload: string | null;
   input?: string;
+  extra?: string;
 }
 
 export const NoticeResponse = z.object({
@@ -24,6 +27,7 @@ export const NoticeResponse = z.object({
   actionId: z.string(),
   payload: z.string().nullable(),
   input: z.string().optional(),
+  extra: z.string().optional(),
 });
 
 /** Local notices: showing them, and their taps. */
@@ -57,6 +61,7 @@ export const ShowRequest = z.object({
   priority: z.enum(['min', 'low', 'default', 'high', 'max']),
   autoCancel: z.boolean(),
   showWhen: z.boolean(),
+  extra: z.string().optional(),
   payload: z.string().optional(),
 });
 export type ShowRequest = z.infer<typeof ShowRequest>;

@@ -45,7 +45,10 @@ export class ServiceWorkerNotices implements LocalNotices {
     }
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
       const tap = TapMessage.safeParse(e.data);
-      if (tap.success) this.tapped({ id: tap.data.id, actionId: tap.data.actionId, payload: tap.data.payload });
+      if (tap.success) {
+        const { type: _type, ...response } = tap.data;
+        this.tapped(response);
+      }
     });
     document.addEventListener('visibilitychange', () => this.release());
     // the background service's Worker has no notices of its own and asks the page
@@ -78,7 +81,7 @@ export class ServiceWorkerNotices implements LocalNotices {
     const options: NotificationOptions & { vibrate?: number[]; timestamp?: number } = {
       body: body ?? '',
       tag: String(id),
-      data: { id, payload: payload ?? null, channelId: channel.id },
+      data: { id, payload: payload ?? null, channelId: channel.id, extra: details.extra },
       silent: !channel.playSound,
       requireInteraction: details.priority === 'high' || details.priority === 'max',
     };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Clock } from '../../platform/clock';
 import { fieldText } from '../../storage/subscriberRecord';
 import { debugLog } from '../../utils/log';
+import { isTelgoo5TransferredOut, isUnavoTransferredOut } from './transferSigns';
 
 /**
  * The six-hourly checks of the background service. Everything they reach is
@@ -142,15 +143,11 @@ export class BackgroundServices {
       debugLog('enrollment_id:>', fieldText(rec.enrollment_id));
       debugLog('is_disconnected:>', fieldText(rec.is_disconnected));
       debugLog('disconnection_reason:>', fieldText(rec.disconnection_reason));
-      const out =
-        rec.disconnection_reason === 'NLAD TRANSFER OUT' ||
-        rec.disconnection_reason === 'Other- w/ Reason' ||
-        rec.is_disconnected === 'Y';
-      return out ? 'yes' : 'no';
+      return isTelgoo5TransferredOut(rec) ? 'yes' : 'no';
     }
     debugLog('***************** Unavo ******************');
     const answer = await this.ctx.newUnavo().getSubscriberOrderUsingMdn(mdn);
-    return firstOf(answer.Accounts, 'SelAccountDetails').EBBPSTATUS === 'TransferOut' ? 'yes' : 'no';
+    return isUnavoTransferredOut(firstOf(answer.Accounts, 'SelAccountDetails')) ? 'yes' : 'no';
   }
 
   async nladTransferCheckerBackgroundWithoutFirebase(): Promise<void> {

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { config, useSandbox } from '../../config/env';
+import { sendBGNotification } from '../../functions/bgNotification';
+import { webCloud } from '../../platform/cloud';
+import { MemoryKeyValueStore } from '../../platform/keyValueStore.double';
+import { FakeLocalNotices } from '../../platform/localNotices.double';
+import { NOTIFICATION_ROUTE, type NotificationPayload } from './notificationPayload';
+import { HIGH_IMPORTANCE_CHANNEL, NotificationServiceClass } from './notificationService';
+
+let sb: TestSandbox;
+
+beforeAll(async () => {
+  sb = await startTestSandbox();
+  useSandbox(sb.url);
+});
+afterAll(async () => {
+  await sb.stop();
+});
+beforeEach(async () => {
+  await sb.reset();
+});
+
+// The token is fetched before the stream opens: two first-time fetches side by side would register twice.
+
+/** One context of the app: its messaging over the sandbox, its notices and its screen stack. */
+function context(foreground: { now: boolean }) {
+  const cloud = webCloud({ isForeground: () => foreground.now, sessionStore: new MemoryKeyValueStore() });
+  const local = new FakeLocalNotices();
+  const opened: { route: string; args: NotificationPayload }[] = [];
+  const service = new NotificationServiceClass({
+    local,
+    messaging: cloud.messaging,
+    navigator: { push: (route, args) => opened.push({ route, args }) },
+  });
+  return { cloud, local, opened, service, stop: () => cloud.messaging.dispose() };
+}
+
+async function rawSend(body: unknown): Promise<void> {
+  const res = await fetch(`${sb.url}/push/fcm/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `key=${config().pushServerKey}` },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+describe('NotificationServiceClass', () => {
+  it('shows a push that arrives in front as a notice, and its tap opens the notification page with the payload', async () => {
+    const ctx = context({ now: true });
+    const token = await ctx.cloud.messaging.getToken();
+    expect(token).not.toBeNull();
+    await ctx.service.initMessaging();
+    await settle();
+
+    expect(await sendBGNotification('Hello', 'World', 'nlad-transfer-page', token ?? '')).toBe(true);
+    const [notice] = await ctx.local.waitForShown(1);
+    expect(notice.title).toBe('Hello');
+    expect(notice.body).toBe('World');
+    expect(notice.details.channel).toEqual(HIGH_IMPORTANCE_CHANNEL);
+    expect(ctx.opened).toEqual([]);
+
+    ctx.local.tap(notice);
+    expect(ctx.opened).toHaveLength(1);
+    expect(ctx.opened[0].route).toBe(NOTIFICATION_ROUTE);
+    expect(ctx.opened[0].args).toMatchObject({ action: 'nlad-transfer-page', title: 'Hello', url: '', 'image-url': '' });
+    ctx.stop();
+  });
+
+  it('shows nothing for a data-only push in front', async () => {
+    const ctx = context({ now: true });
+    const token = await ctx.cloud.messaging.getToken();
+    await ctx.service.initMessaging();
+    await settle();
+    await rawSend({ to: token, data: { action: 'website', url: 'example.org' } });
+    await rawSend({ to: token, notification: { title: 'after', body: 'b' }, data: { action: 'alert-page' } });
+    const shown = await ctx.local.waitForShown(1);
+    expect(shown.map((n) => n.title)).toEqual(['after']);
+    ctx.stop();
+  });
+
+  it('stands a notice in for the tray when the app is not in front; its tap takes the opened-app road', async () => {
+    const ctx = context({ now: false });
+    const token = await ctx.cloud.messaging.getToken();
+    await ctx.service.initMessaging();
+    await settle();
+    await rawSend({ to: token, notification: { title: 'Tray', body: 'b' }, data: { action: 'de-enroll-page' } });
+    const [notice] = await ctx.local.waitForShown(1);
+    ctx.local.tap(notice);
+    await settle(50);
+    expect(ctx.opened).toEqual([{ route: NOTIFICATION_ROUTE, args: { action: 'de-enroll-page' } }]);
+    ctx.stop();
+  });
+
+  it('opens nothing for a tapped payload that is not a JSON object of texts', async () => {
+    const ctx = context({ now: true });
+    await ctx.service.initMessaging();
+    for (const bad of ['not json', '[1,2]', '{"action": 3}']) ctx.service.addTappedPayload(bad);
+    ctx.service.addTappedPayload(null);
+    expect(ctx.opened).toEqual([]);
+    ctx.stop();
+  });
+
+  it('opens the page of the launching notice once, however many landing pages ask', async () => {
+    const ctx = context({ now: true });
+    await ctx.service.initMessaging();
+    ctx.local.launchTap = { id: 7, actionId: '', payload: JSON.stringify({ action: 'still-using-data-page' }) };
+    await ctx.service.initialNotificationHandle();
+    await ctx.service.initialNotificationHandle();
+    expect(ctx.opened).toEqual([{ route: NOTIFICATION_ROUTE, args: { action: 'still-using-data-page' } }]);
+    ctx.stop();
+  });
+});
