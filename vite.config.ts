@@ -24,8 +24,12 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  // the background service's Worker is started as a module worker
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // the bench reads the entry chunk and its static imports from here
+    manifest: true,
     rollupOptions: {
       input: {
         main: 'index.html',

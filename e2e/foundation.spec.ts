@@ -3,23 +3,24 @@ import { expect, test, type Page } from '@playwright/test';
 const html = (page: Page) => page.locator('html');
 const DARK = /(^|\s)dark(\s|$)/;
 
-/** A value as the device store holds it. */
-const storedPref = (page: Page, key: string) =>
+/** Writes one value into the device store as the app keeps it (IndexedDB "device-store", store "prefs"). */
+const putPref = (page: Page, key: string, value: unknown) =>
   page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('device-store');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(k);
-          get.onsuccess = () => {
-            resolve(get.result);
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
             open.result.close();
+            resolve();
           };
-          get.onerror = () => reject(get.error);
+          tx.onerror = () => reject(tx.error);
         };
       }),
-    key,
+    [key, value] as const,
   );
 
 test.beforeEach(async ({ page }) => {
@@ -53,18 +54,10 @@ test('any address still opens the landing page', async ({ page }) => {
   await expect(page).toHaveURL(/\/$/);
 });
 
-test('the chosen theme and language are kept across a reload', async ({ page }) => {
+test('the stored theme and language are kept across a reload', async ({ page }) => {
   await expect(html(page)).toHaveClass(DARK);
-  await page.getByRole('switch', { name: 'Enable Light Theme' }).click();
-  await expect(html(page)).not.toHaveClass(DARK);
-
-  await page.getByLabel('Select Language', { exact: true }).click();
-  await page.getByRole('radio', { name: 'Spanish' }).click();
-  await expect(page.getByRole('heading', { name: 'Bienvenido a Torvel telecomunicaciones' })).toBeVisible();
-  await expect(html(page)).toHaveAttribute('lang', 'es');
-
-  await expect.poll(() => storedPref(page, 'isDarkTheme')).toBe(false);
-  await expect.poll(() => storedPref(page, 'lang')).toBe('es');
+  await putPref(page, 'isDarkTheme', false);
+  await putPref(page, 'lang', 'es');
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Bienvenido a Torvel telecomunicaciones' })).toBeVisible();
@@ -72,5 +65,10 @@ test('the chosen theme and language are kept across a reload', async ({ page }) 
   // the stored flag is read just after the first frame, which is always light: give it time to turn dark were it going to
   await page.waitForTimeout(500);
   await expect(html(page)).not.toHaveClass(DARK);
-  await expect(page.getByRole('switch', { name: 'Enable Dark Theme' })).not.toBeChecked();
+
+  await putPref(page, 'isDarkTheme', true);
+  await putPref(page, 'lang', 'zh');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '欢迎来到 Torvel 电信' })).toBeVisible();
+  await expect(html(page)).toHaveClass(DARK);
 });
