@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { useSandbox } from '../../config/env';
+import type { CloudDocuments } from './documents';
+import { FakeCloudDocuments } from './documents.double';
 import { CloudError } from './errors';
 import { collection, doc, limit, orderBy, query, where } from './refs';
 import { deviceCloud, nextValue } from './testing';
@@ -177,5 +179,34 @@ describe('document ids from outside input', () => {
     expect(doc('users', 'A.b+c@d.co').path).toBe('users/A.b+c@d.co');
     expect(doc('anonymous-user', '2025550101').id).toBe('2025550101');
     expect(collection('payment-info', 'u1', 'payment-history').path).toBe('payment-info/u1/payment-history');
+  });
+});
+
+describe('the in-memory double', () => {
+  it('agrees with the sandbox on writes, merges, server time and queries', async () => {
+    const web = (await signedIn()).documents;
+    const fake = new FakeCloudDocuments();
+    const script = async (d: CloudDocuments) => {
+      const out: unknown[] = [];
+      await d.setDoc(rowRef('a'), { rank: 2, kind: 'x', nested: { p: 1, q: 2 }, at: Timestamp.fromMillis(5) });
+      await d.setDoc(rowRef('b'), { rank: 1, kind: 'y' });
+      await d.setDoc(rowRef('c'), { kind: 'x' });
+      await d.setDoc(rowRef('a'), { nested: { q: 3 }, extra: true }, { merge: true });
+      await d.updateDoc(rowRef('b'), { kind: 'x' });
+      out.push(await d.updateDoc(rowRef('zz'), { kind: 'x' }).catch((e: unknown) => (e instanceof CloudError ? e.code : 'other')));
+      await d.setDoc(rowRef('d'), { rank: 3, when: serverTimestamp() });
+      out.push((await d.getDocs(query(col, where('rank', '==', 3)))).docs[0]?.data?.when instanceof Timestamp);
+      for (const q of [
+        query(col),
+        query(col, orderBy('rank', 'desc')),
+        query(col, where('kind', '==', 'x'), orderBy('rank'), limit(1)),
+        query(col, where('rank', '>', 1)),
+        query(col, where('kind', '!=', 'y')),
+      ]) {
+        out.push((await d.getDocs(q)).docs.map((s) => [s.id, s.data?.when instanceof Timestamp ? 'time' : s.data]));
+      }
+      return out;
+    };
+    expect(await script(fake)).toEqual(await script(web));
   });
 });
