@@ -34,6 +34,7 @@ const spec = {
   cloudStorageBucket: { env: 'VITE_CLOUD_STORAGE_BUCKET', fallback: 'torvel-sandbox.appspot.com', kind: 'text' },
   pushServerKey: { env: 'VITE_PUSH_SERVER_KEY', fallback: 'sandbox-push-key', kind: 'text' },
   pushBigPictureUrl: { env: 'VITE_PUSH_BIG_PICTURE_URL', fallback: `${SANDBOX}/cloud/files/notifications/big-picture.png`, kind: 'url' },
+  defaultProfilePhotoUrl: { env: 'VITE_DEFAULT_PROFILE_PHOTO_URL', fallback: `${SANDBOX}/cloud/files/defaults/profile.png`, kind: 'url' },
   homeWidgetGroupId: { env: 'VITE_HOME_WIDGET_GROUP_ID', fallback: 'YOUR_GROUP_ID', kind: 'text' },
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
 } satisfies Record<string, SettingSpec>;
