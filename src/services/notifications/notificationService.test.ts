@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { config, useSandbox } from '../../config/env';
-import { sendBGNotification } from '../../functions/bgNotification';
 import { webCloud } from '../../platform/cloud';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore.double';
 import { FakeLocalNotices } from '../../platform/localNotices.double';
@@ -55,7 +54,7 @@ describe('NotificationServiceClass', () => {
     await ctx.service.initMessaging();
     await settle();
 
-    expect(await sendBGNotification('Hello', 'World', 'nlad-transfer-page', token ?? '')).toBe(true);
+    await rawSend({ to: token, notification: { title: 'Hello', body: 'World' }, priority: 'high', data: { action: 'nlad-transfer-page', url: '', title: 'Hello', 'image-url': '' } });
     const [notice] = await ctx.local.waitForShown(1);
     expect(notice.title).toBe('Hello');
     expect(notice.body).toBe('World');
