@@ -1,0 +1,19 @@
+import { z } from 'zod';
+
+/** anonymous-user/<mdn>: a number matched at a carrier, with the device's push token. */
+export const AnonymousUserRecordSchema = z.object({
+  mdn: z.string(),
+  api: z.string(),
+  token: z.string(),
+  /** The auth uid of the writer, or null when nobody is signed in. */
+  uid: z.string().nullable(),
+  /** Local time of the write, ISO-8601 without zone. */
+  timestamp: z.string(),
+});
+
+export type AnonymousUserRecord = z.infer<typeof AnonymousUserRecordSchema>;
+
+export const AnonymousUserRecord = {
+  schema: AnonymousUserRecordSchema,
+  toMap: (r: AnonymousUserRecord): AnonymousUserRecord => ({ mdn: r.mdn, api: r.api, token: r.token, uid: r.uid, timestamp: r.timestamp }),
+};
