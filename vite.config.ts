@@ -21,6 +21,16 @@ export default defineConfig({
         return { ...resolved, moduleSideEffects: false };
       },
     },
+    {
+      // some wrappers in @ionic/react's one module lack the pure mark, which keeps
+      // ion-nav, the tab bar, its buttons and the icons in every build
+      name: 'ionic-react-pure',
+      apply: 'build',
+      transform(code, id) {
+        if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+        return { code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+      },
+    },
   ],
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },

@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import backgroundEntry from './app/backgroundServiceEntry?worker&url';
 import { appStateHooks, interactiveCallback, startMessaging } from './app/hooks';
 import { MyApp } from './app/MyApp';
+import { initialRoute } from './app/routes';
 import { runStartup, startupSettings, StartupError } from './app/startup';
 import { StartupErrorScreen } from './app/startupErrorScreen';
 import { config } from './config/env';
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   if (!host) throw new Error('the page has no #root element');
   const root = createRoot(host);
   const platform = webPlatform();
+  // the first page's chunk loads while start-up runs; a failure shows when the page is drawn
+  initialRoute(window.location.pathname).load().catch(() => undefined);
   try {
     await runStartup({
       platform,

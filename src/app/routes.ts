@@ -1,26 +1,39 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { RouteNames, type RouteName } from '../providers/pageContext';
 
+type PageModule = { default: ComponentType };
+
 export interface RouteEntry {
   name: RouteName;
   /** The page's name in the app. */
   title: string;
-  /** Loaded in a chunk of its own at the first visit. */
+  /** Loads the page's chunk; the same load every time. */
+  load: () => Promise<PageModule>;
+  /** The page, loaded in a chunk of its own at the first visit. */
   page: LazyExoticComponent<ComponentType>;
 }
 
-const pending = (title: string) =>
-  lazy(async () => {
-    const { PendingPage } = await import('./pendingPage');
-    return { default: () => createElement(PendingPage, { title }) };
-  });
+const once = (load: () => Promise<PageModule>): (() => Promise<PageModule>) => {
+  let loading: Promise<PageModule> | undefined;
+  return () => (loading ??= load());
+};
+
+const entry = (name: RouteName, title: string, load: () => Promise<PageModule>): RouteEntry => {
+  const loadOnce = once(load);
+  return { name, title, load: loadOnce, page: lazy(loadOnce) };
+};
+
+const pending = (title: string) => async (): Promise<PageModule> => {
+  const { PendingPage } = await import('./pendingPage');
+  return { default: () => createElement(PendingPage, { title }) };
+};
 
 /** The app shell's one route table. */
 export const routes: readonly RouteEntry[] = [
-  { name: RouteNames.landing, title: 'LandingPage', page: lazy(() => import('../pages/landing_page/LandingPage')) },
-  { name: RouteNames.signUp, title: 'SignUpPage', page: pending('SignUpPage') },
-  { name: RouteNames.signIn, title: 'SignInPage', page: pending('SignInPage') },
-  { name: RouteNames.notification, title: 'NotificationPage', page: pending('NotificationPage') },
+  entry(RouteNames.landing, 'LandingPage', () => import('../pages/landing_page/LandingPage')),
+  entry(RouteNames.signUp, 'SignUpPage', pending('SignUpPage')),
+  entry(RouteNames.signIn, 'SignInPage', pending('SignInPage')),
+  entry(RouteNames.notification, 'NotificationPage', pending('NotificationPage')),
 ];
 
 /** The page of a route name; undefined for a name that is not in the table. */
