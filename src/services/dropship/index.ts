@@ -1,14 +1,7 @@
-// Placeholder until the client lands: every use fails clearly.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface IDropshipApiRepository {}
+/** The address-suggestion client: registered in the locator, with no operations in use. */
+export type IDropshipApiRepository = object;
 
-export class DropshipApi implements IDropshipApiRepository {
-  constructor() {
-    return new Proxy(this, {
-      get(_t, prop) {
-        if (prop === 'then') return undefined;
-        throw new Error(`DropshipApi is not built yet (asked for ${String(prop)})`);
-      },
-    });
-  }
-}
+export class DropshipApi implements IDropshipApiRepository {}
+
+/** A suggested address; no members yet, only the element type of an empty list. */
+export type AddressSuggestion = Record<string, never>;

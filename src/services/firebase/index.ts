@@ -1,14 +1,298 @@
-// Placeholder until the client lands: every use fails clearly.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface IUserRepository {}
+import { config } from '../../config/env';
+import { AnonymousUserRecord, localIsoString, PaymentHistoryModel, PaymentModel, UserModel } from '../../models/firebase_models';
+import { TorvelAdModel } from '../../models/torvel_ad_model';
+import { clock } from '../../platform/clock';
+import {
+  cloud,
+  CloudAuthError,
+  CloudError,
+  collection,
+  doc,
+  type CloudPorts,
+  type CloudStream,
+  type CloudUser,
+  type WriteData,
+} from '../../platform/cloud';
+import { isSealed } from '../../platform/secureKeyStore';
+import { debugLog } from '../../utils/log';
+
+/** What the e-mail sign-up hands over, all texts. */
+export interface SignUpDetails {
+  api: string;
+  dob: string;
+  email: string;
+  firstName: string;
+  isNladTransferred: string;
+  lastName: string;
+  mdn: string;
+  password: string;
+  zipCode: string;
+}
+
+/** "success", or the service's refusal: branch on its `code`, show its `message`. */
+export type SignUpAnswer = 'success' | CloudAuthError;
+
+/** A record that names a number, such as the stored subscriber record. */
+export type MdnRecord = Readonly<Record<string, unknown>>;
+
+export class UserDataNotFoundError extends Error {
+  constructor() {
+    super('User data not found');
+    this.name = 'UserDataNotFoundError';
+  }
+}
+
+const notSignedIn = () => new CloudError('unauthenticated', 'Nobody is signed in with an e-mail account');
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The single gateway to the cloud's authentication, documents and push token. */
+export interface IUserRepository {
+  /** The signed-in user (or null) now and at every change. */
+  authState(): CloudStream<CloudUser | null>;
+  /** users/<signed-in e-mail> as a `UserModel`, now and at every change; errors at once when no e-mail user is signed in. */
+  getCurrentUser(): CloudStream<UserModel>;
+  getUid(): Promise<string | null>;
+  isUserAnonymous(): Promise<boolean>;
+  /** Auth refusals reach the caller as `CloudAuthError`. */
+  signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser | null>;
+  /** Creates the account and, before answering "success", its users document. */
+  createUserWithEmailAndPassword(details: SignUpDetails): Promise<SignUpAnswer>;
+  signInAnonymously(): Promise<'success' | 'fail to login'>;
+  signOut(): Promise<void>;
+  /** Writes users/<model's email>; a failure is logged, not reported. */
+  addUser(model: UserModel): Promise<void>;
+  getUserData(): Promise<UserModel>;
+  updateUser(fields: WriteData): Promise<void>;
+  /** Asks for permission to notify, then gives the device's registration token. */
+  getToken(): Promise<string>;
+  /** Merges the number's record into anonymous-user/<mdn>: "success" once written, or the failure's text. */
+  saveMdnToDatabase(mdn: string, api: string, token: string): Promise<string>;
+  /** Writes the saved card with its number sealed; a failure is logged, not reported. */
+  addCardInfo(model: PaymentModel, id: string): Promise<void>;
+  /** The saved card with its number opened; null when there is none or it does not open on this device. */
+  getCardInfo(id: string): Promise<PaymentModel | null>;
+  /** Writes one purchase under the current uid; a failure is logged, not reported. */
+  addPaymentHistoryInfo(type: string, amount: string, purchasedData: string): Promise<void>;
+  savePdfPath(id: string, url: string): Promise<void>;
+  getTorvelAds(): Promise<TorvelAdModel[]>;
+  torvelPerkFollowers(record: MdnRecord): Promise<boolean>;
+  ifAlreadyFollow(record: MdnRecord): Promise<boolean>;
+}
+
+const mdnOf = (record: MdnRecord): string => {
+  const v = record.mdn;
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+};
 
 export class UserApi implements IUserRepository {
-  constructor() {
-    return new Proxy(this, {
-      get(_t, prop) {
-        if (prop === 'then') return undefined;
-        throw new Error(`UserApi is not built yet (asked for ${String(prop)})`);
+  constructor(private readonly ports: CloudPorts = cloud()) {}
+
+  private get auth() {
+    return this.ports.auth;
+  }
+
+  private get documents() {
+    return this.ports.documents;
+  }
+
+  private async emailUser(): Promise<string> {
+    const user = await this.auth.currentUser();
+    if (!user || user.email === null) throw notSignedIn();
+    return user.email;
+  }
+
+  authState(): CloudStream<CloudUser | null> {
+    return this.auth.authStateChanges();
+  }
+
+  getCurrentUser(): CloudStream<UserModel> {
+    return {
+      listen: (next, error) => {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        this.emailUser().then(
+          (email) => {
+            if (!stopped) stop = this.documents.onDocSnapshot(doc('users', email), (s) => next(UserModel.fromDocument(s)), error);
+          },
+          (e: unknown) => {
+            if (!stopped) error?.(e);
+          },
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
       },
-    });
+    };
+  }
+
+  async getUid(): Promise<string | null> {
+    return (await this.auth.currentUser())?.uid ?? null;
+  }
+
+  async isUserAnonymous(): Promise<boolean> {
+    return (await this.auth.currentUser())?.isAnonymous ?? false;
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser | null> {
+    return this.auth.signInWithEmailAndPassword(email, password);
+  }
+
+  async createUserWithEmailAndPassword(d: SignUpDetails): Promise<SignUpAnswer> {
+    const email = d.email.trim();
+    try {
+      await this.auth.createUserWithEmailAndPassword(email, d.password);
+    } catch (e) {
+      if (e instanceof CloudAuthError) return e;
+      throw e;
+    }
+    const model: UserModel = {
+      firstName: d.firstName.trim(),
+      lastName: d.lastName.trim(),
+      email,
+      mdn: d.mdn,
+      photoIdPath: config().defaultProfilePhotoUrl,
+      isActive: true,
+      ssn: '',
+      zipCode: d.zipCode,
+      dob: d.dob,
+      api: d.api,
+      token: null,
+      isNladTransferred: d.isNladTransferred,
+    };
+    // the account is usable only with its users document, so the answer waits for it
+    await this.writeUser(model);
+    return 'success';
+  }
+
+  async signInAnonymously(): Promise<'success' | 'fail to login'> {
+    try {
+      await this.auth.signInAnonymously();
+      return 'success';
+    } catch (e) {
+      if (e instanceof CloudAuthError) {
+        debugLog('anonymous sign-in failed:', e.code);
+        return 'fail to login';
+      }
+      throw e;
+    }
+  }
+
+  signOut(): Promise<void> {
+    return this.auth.signOut();
+  }
+
+  private writeUser(model: UserModel): Promise<void> {
+    return this.documents.setDoc(doc('users', model.email ?? ''), UserModel.toMap(model));
+  }
+
+  async addUser(model: UserModel): Promise<void> {
+    try {
+      await this.writeUser(model);
+    } catch (e) {
+      debugLog('addUser failed:', errorText(e));
+    }
+  }
+
+  async getUserData(): Promise<UserModel> {
+    const snap = await this.documents.getDoc(doc('users', await this.emailUser()));
+    if (!snap.exists) throw new UserDataNotFoundError();
+    return UserModel.fromDocument(snap);
+  }
+
+  async updateUser(fields: WriteData): Promise<void> {
+    debugLog('>>>>>>>>>>>Wdfefwefw');
+    await this.documents.updateDoc(doc('users', await this.emailUser()), fields);
+  }
+
+  async getToken(): Promise<string> {
+    await this.ports.messaging.requestPermission();
+    const token = await this.ports.messaging.getToken();
+    if (token === null) throw new CloudError('no-token', 'The push service gave no registration token');
+    return token;
+  }
+
+  async saveMdnToDatabase(mdn: string, api: string, token: string): Promise<string> {
+    try {
+      const record = AnonymousUserRecord.toMap({ mdn, api, token, uid: await this.getUid(), timestamp: localIsoString(clock().now()) });
+      await this.documents.setDoc(doc('anonymous-user', mdn), record, { merge: true });
+      return 'success';
+    } catch (e) {
+      return errorText(e);
+    }
+  }
+
+  async addCardInfo(model: PaymentModel, id: string): Promise<void> {
+    try {
+      const cardNumber = model.cardNumber === '' ? '' : await this.ports.cardNumberKeys.seal(model.cardNumber);
+      await this.documents.setDoc(doc('payment-info', id), PaymentModel.toMap({ ...model, cardNumber }));
+    } catch (e) {
+      // the card itself never reaches the log
+      debugLog('addCardInfo failed:', e instanceof CloudError ? e.code : 'the card could not be sealed');
+    }
+  }
+
+  async getCardInfo(id: string): Promise<PaymentModel | null> {
+    const snap = await this.documents.getDoc(doc('payment-info', id));
+    if (!snap.exists) return null;
+    const stored = PaymentModel.fromDocument(snap);
+    if (stored.cardNumber === '') return null;
+    if (!isSealed(stored.cardNumber)) {
+      debugLog('saved card:', 'the number is not sealed; treated as no saved card');
+      return null;
+    }
+    try {
+      return { ...stored, cardNumber: await this.ports.cardNumberKeys.open(stored.cardNumber) };
+    } catch {
+      // sealed on another device, or the key is gone
+      debugLog('saved card:', 'the number does not open on this device; treated as no saved card');
+      return null;
+    }
+  }
+
+  async addPaymentHistoryInfo(type: string, amount: string, purchasedData: string): Promise<void> {
+    try {
+      const uid = (await this.getUid()) ?? '';
+      const entry = PaymentHistoryModel.toMap({ type, amount, timeStamp: localIsoString(clock().now()), purchasedData });
+      await this.documents.setDoc(doc('payment-info', uid, 'payment-history', crypto.randomUUID()), entry);
+    } catch (e) {
+      debugLog('addPaymentHistoryInfo failed:', errorText(e));
+    }
+  }
+
+  async savePdfPath(id: string, url: string): Promise<void> {
+    await this.documents.setDoc(doc('consent-form', id), { PDF: url });
+  }
+
+  async getTorvelAds(): Promise<TorvelAdModel[]> {
+    try {
+      const snap = await this.documents.getDocs(collection('Torvel-ads'));
+      return snap.docs.map((d) => TorvelAdModel.fromDocumentSnapshot(d));
+    } catch (e) {
+      debugLog(errorText(e));
+      throw e;
+    }
+  }
+
+  async torvelPerkFollowers(record: MdnRecord): Promise<boolean> {
+    try {
+      const mdn = mdnOf(record);
+      await this.documents.setDoc(doc('perk-follower', mdn), { mdn, rewarded: true });
+      debugLog('Request successful');
+      return true;
+    } catch (e) {
+      debugLog(`Error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async ifAlreadyFollow(record: MdnRecord): Promise<boolean> {
+    try {
+      return (await this.documents.getDoc(doc('perk-follower', mdnOf(record)))).exists;
+    } catch (e) {
+      debugLog(`Error: ${errorText(e)}`);
+      return false;
+    }
   }
 }
