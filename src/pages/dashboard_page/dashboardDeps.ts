@@ -1,0 +1,32 @@
+import { isNladTransferOut } from '../../functions/transferOut';
+import { clock } from '../../platform/clock';
+import type { PageContext } from '../../providers/pageContext';
+import { UniversalProvider } from '../../providers/universalProvider';
+import { storage, telgoo5Repository, unavoRepository } from '../../services/di';
+import { debugLog } from '../../utils/log';
+import type { UserDataDeps } from './userDataState';
+
+export interface DashboardDeps {
+  userData: UserDataDeps;
+  /** Runs the subscriber look-up again for a number found transferred out. */
+  changeStatus: (ctx: PageContext, mdn: string) => void;
+}
+
+/** The dashboard over this context's locator, store and clock. */
+export function dashboardDeps(): DashboardDeps {
+  const clients = { telgoo5: telgoo5Repository, unavo: unavoRepository };
+  return {
+    userData: {
+      ...clients,
+      storage,
+      clock,
+      isNladTransferOut: (mdn, api) => isNladTransferOut(mdn, api, clients),
+    },
+    changeStatus(ctx, mdn) {
+      void clock()
+        .delay(0.1)
+        .then(() => new UniversalProvider().sendApiRequest(ctx, mdn, 'mdn_data_page'))
+        .catch((e: unknown) => debugLog('look-up from the dashboard failed:', e));
+    },
+  };
+}
