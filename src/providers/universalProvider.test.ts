@@ -15,7 +15,7 @@ import { UnavoApis } from '../services/unavo';
 import { PrefKeys, PrefsStorage } from '../storage/prefsStorage';
 import { subscriberRecordFromJson } from '../storage/subscriberRecord';
 import { setLogSink } from '../utils/log';
-import type { PageContext, RouteName, SheetRequest } from './pageContext';
+import type { RouteName, SheetRequest } from './pageContext';
 import {
   NO_TOKEN_MESSAGE,
   NOT_SERVED_SHEET,
