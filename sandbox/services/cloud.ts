@@ -500,12 +500,22 @@ export const cloudService: SandboxService = {
     const store = ctx.store;
     const listeners = new Set<Listener>();
 
+    /** Ends a stream whose session is gone (signed out elsewhere, or a reset); true when it did. */
+    const endIfSessionGone = (l: Listener): boolean => {
+      if (l.sessionKey === null || slice(store).sessions[l.sessionKey]) return false;
+      sse(l.res, 'error', { code: 'unauthenticated', error: 'The session ended' });
+      l.res.end();
+      listeners.delete(l);
+      return true;
+    };
+
     const notify = () => {
       for (const l of listeners) {
         if (l.res.writableEnded || l.res.destroyed) {
           listeners.delete(l);
           continue;
         }
+        if (endIfSessionGone(l)) continue;
         const now = JSON.stringify(l.read());
         if (now !== l.last) {
           l.last = now;
@@ -772,7 +782,9 @@ export const cloudService: SandboxService = {
         res.write(`event: snapshot\ndata: ${first}\n\n`);
         const listener: Listener = { res, sessionKey: caller?.sessionKey ?? null, read, last: first };
         listeners.add(listener);
-        const ping = setInterval(() => res.write(': ping\n\n'), 15_000);
+        const ping = setInterval(() => {
+          if (!endIfSessionGone(listener)) res.write(': ping\n\n');
+        }, 15_000);
         res.on('close', () => {
           clearInterval(ping);
           listeners.delete(listener);

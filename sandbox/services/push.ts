@@ -31,6 +31,7 @@ const PENDING_LIMIT = 100;
 // the server key the sandbox accepts unless a test sets another (PUT /__sandbox/settings {pushServerKey})
 const DEFAULT_SERVER_KEY = 'sandbox-push-key';
 const TOPIC_RE = /^[a-zA-Z0-9-_.~%]{1,900}$/;
+const TOKEN_RE = /^[A-Za-z0-9_-]{20,200}$/;
 
 function slice(store: StateStore): PushSlice {
   const raw = store.state.services.push;
@@ -103,10 +104,19 @@ export const pushService: SandboxService = {
       return { status: 201, body: { token } };
     });
 
+    /** A well-formed token a device still holds after a reset is taken back, as the device keeps it. */
+    const known = (s: PushSlice, token: string): boolean => {
+      if (s.tokens[token]) return true;
+      if (!TOKEN_RE.test(token)) return false;
+      s.tokens[token] = { createdAt: new Date().toISOString() };
+      store.save();
+      return true;
+    };
+
     router.get('/stream', (req) => {
       const token = deviceToken(req);
       const s = slice(store);
-      if (!s.tokens[token]) return fail(404, 'unknown-token', 'This device token is not registered');
+      if (!known(s, token)) return fail(404, 'unknown-token', 'This device token is not registered');
       const res = req.res;
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
       res.write(': connected\n\n');
@@ -133,7 +143,7 @@ export const pushService: SandboxService = {
       const { token, topic } = parsed.data;
       if (!TOPIC_RE.test(topic)) return fail(400, 'invalid-argument', `"${topic}" is not a valid topic name`);
       const s = slice(store);
-      if (!s.tokens[token]) return fail(404, 'unknown-token', 'This device token is not registered');
+      if (!known(s, token)) return fail(404, 'unknown-token', 'This device token is not registered');
       const members = new Set(s.topics[topic] ?? []);
       if (subscribe) members.add(token);
       else members.delete(token);

@@ -210,3 +210,16 @@ describe('the in-memory double', () => {
     expect(await script(fake)).toEqual(await script(web));
   });
 });
+
+describe('a stream whose session ends', () => {
+  it('is told so when the session is signed out from another context of the device', async () => {
+    const c = await signedIn();
+    const other = deviceCloud(c.device);
+    const ended = expect(nextValue<unknown>((next, error) => c.documents.onDocSnapshot(doc('transfer-response', 'x'), next, error), () => false)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    await other.auth.signOut();
+    await ended;
+  });
+});

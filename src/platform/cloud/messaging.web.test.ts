@@ -142,3 +142,14 @@ describe('push messaging', () => {
     await expect.poll(() => opened.map((m) => m.messageId)).toEqual(['m2']);
   });
 });
+
+describe('after a sandbox reset', () => {
+  it('takes the token a device still holds back when it listens again', async () => {
+    const c = device();
+    const token = (await c.messaging.getToken()) ?? '';
+    await sb.reset();
+    const got = inbox((h) => c.messaging.onMessage(h));
+    await connected(token, got);
+    expect(await c.messaging.getToken()).toBe(token);
+  });
+});
