@@ -5,13 +5,16 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import backgroundEntry from './app/backgroundServiceEntry?worker&url';
-import { appStateHooks, interactiveCallback, startMessaging } from './app/hooks';
+import { appStateHooks, interactiveCallback } from './app/hooks';
 import { MyApp } from './app/MyApp';
 import { initialRoute } from './app/routes';
 import { runStartup, startupSettings, StartupError } from './app/startup';
 import { StartupErrorScreen } from './app/startupErrorScreen';
 import { config } from './config/env';
+import { cloud, installCloud, webCloud } from './platform/cloud';
 import { webPlatform } from './platform/web';
+import { appNavigator } from './providers/navigator';
+import { NotificationServiceClass } from './services/notifications/notificationService';
 
 /** The UI context's entry: the start-up sequence, then the root view (or why it could not open). */
 async function main(): Promise<void> {
@@ -19,6 +22,16 @@ async function main(): Promise<void> {
   if (!host) throw new Error('the page has no #root element');
   const root = createRoot(host);
   const platform = webPlatform();
+  installCloud(webCloud({ isForeground: () => document.visibilityState === 'visible' }));
+  const startMessaging = () =>
+    new NotificationServiceClass({
+      local: platform.localNotifications,
+      messaging: cloud().messaging,
+      navigator: appNavigator,
+      cloudReady: async () => {
+        if (!platform.cloudApp.isInitialized()) throw new Error('the cloud app is not initialised');
+      },
+    }).initMessaging();
   // the first page's chunk loads while start-up runs; a failure shows when the page is drawn
   initialRoute(window.location.pathname).load().catch(() => undefined);
   try {

@@ -1,9 +1,5 @@
-/**
- * The background service's own context (a dedicated Worker). The six-hourly
- * checks are composed here once their clients are in place; until then the
- * service only answers the runner's stop.
- */
-import { WorkerServiceInstance } from '../platform/backgroundServiceInstance.web';
+/** The background service's own context (a dedicated Worker): its entry, `onStart`, with the Worker's adapters. */
+import { startBackgroundWorker } from '../background/worker';
+import { debugLog } from '../utils/log';
 
-const service = new WorkerServiceInstance(self);
-service.on('stopService', () => service.stopSelf());
+startBackgroundWorker().catch((e: unknown) => debugLog('background service did not start:', e));

@@ -3,11 +3,9 @@ import type { AppStateHooks } from './appState';
 
 /**
  * Handlers that start-up and the root view wire but that belong to the home
- * widget and the notifications. Until those are built each does nothing.
+ * widget. Until it is built each does nothing.
  */
 export const interactiveCallback: WidgetCallback = async () => {};
-
-export const startMessaging = (): void => {};
 
 export const appStateHooks: AppStateHooks = {
   interactiveCallback,

@@ -4,7 +4,7 @@ import { FakeBackgroundService } from './backgroundService.double';
 import { FakeCloudApp } from './cloudApp.double';
 import { FakeHomeWidgetBridge } from './homeWidget.double';
 import { MemoryKeyValueStore } from './keyValueStore.double';
-import { FakeLocalNotifications } from './localNotifications.double';
+import { FakeLocalNotices } from './localNotices.double';
 import { FakeOverlayBridge } from './overlay.double';
 import { FakePermissions } from './permissions.double';
 import type { Platform } from './platform';
@@ -22,7 +22,7 @@ export interface DoublePlatform extends Platform {
   homeWidget: FakeHomeWidgetBridge;
   overlay: FakeOverlayBridge;
   ads: FakeAdsSdk;
-  localNotifications: FakeLocalNotifications;
+  localNotifications: FakeLocalNotices;
   /** Every call of every double, in order, as "port.op". */
   journal: Journal;
 }
@@ -41,6 +41,6 @@ export function doublePlatform(device: Map<string, StoredValue> = new Map()): Do
     homeWidget: new FakeHomeWidgetBridge(journal),
     overlay: new FakeOverlayBridge(journal),
     ads: new FakeAdsSdk(journal),
-    localNotifications: new FakeLocalNotifications(journal),
+    localNotifications: new FakeLocalNotices(journal),
   };
 }

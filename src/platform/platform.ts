@@ -3,7 +3,7 @@ import type { BackgroundServiceRunner } from './backgroundService';
 import type { CloudApp } from './cloudApp';
 import type { HomeWidgetBridge } from './homeWidget';
 import type { KeyValueStore } from './keyValueStore';
-import type { LocalNotifications } from './localNotifications';
+import type { LocalNotices } from './localNotices';
 import type { OverlayBridge } from './overlay';
 import type { Permissions } from './permissions';
 import type { ScreenMetrics } from './screen';
@@ -24,7 +24,7 @@ export interface Platform {
   homeWidget: HomeWidgetBridge;
   overlay: OverlayBridge;
   ads: AdsSdk;
-  localNotifications: LocalNotifications;
+  localNotifications: LocalNotices;
 }
 
 export class PlatformNotInstalledError extends Error {

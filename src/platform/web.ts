@@ -3,7 +3,7 @@ import { webBackgroundService } from './backgroundService.web';
 import { webCloudApp } from './cloudApp.web';
 import { webHomeWidgetBridge } from './homeWidget.web';
 import { webKeyValueStore } from './keyValueStore.web';
-import { webLocalNotifications } from './localNotifications.web';
+import { webLocalNotices } from './localNotices.web';
 import { webOverlayBridge } from './overlay.web';
 import { webPermissions } from './permissions.web';
 import type { Platform } from './platform';
@@ -22,6 +22,6 @@ export function webPlatform(): Platform {
     homeWidget: webHomeWidgetBridge(),
     overlay: webOverlayBridge(),
     ads: webAdsSdk(),
-    localNotifications: webLocalNotifications(),
+    localNotifications: webLocalNotices(),
   };
 }

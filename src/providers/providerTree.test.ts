@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { UserModel } from '../models/firebase_models/userModel';
 import { installPlatform } from '../platform/platform';
 import { doublePlatform } from '../platform/platform.double';
 import { DependencyInjectionEnvironment, storage } from '../services/di';
@@ -57,11 +58,11 @@ describe('ProviderTree', () => {
 
   it('starts the user stream empty and follows what it is fed', () => {
     const users = new ProviderTree().read('UserModel');
-    expect(users.value).toEqual({});
-    let feed: (v: Record<string, unknown>) => void = () => {};
+    expect(users.value).toEqual(UserModel.empty());
+    let feed: (v: UserModel) => void = () => {};
     users.listenTo((sink) => ((feed = sink), () => undefined));
-    feed({ email: 'a@b.c' });
-    expect(users.value).toEqual({ email: 'a@b.c' });
+    feed({ ...UserModel.empty(), email: 'a@b.c' });
+    expect(users.value.email).toBe('a@b.c');
   });
 
   it('disposes the holders it made with itself, and reads nothing after', () => {

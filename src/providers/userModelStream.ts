@@ -1,15 +1,9 @@
+import { UserModel } from '../models/firebase_models/userModel';
 import { ValueStream } from './valueStream';
 
-/**
- * The signed-in user's users document as the cloud delivers it. Until the
- * cloud's user model lands, a document is carried as its plain fields.
- */
-export type UserModelValue = Readonly<Record<string, unknown>>;
-
-export const emptyUserModel: UserModelValue = Object.freeze({});
-
-export class UserModelStream extends ValueStream<UserModelValue> {
+/** The signed-in user's users document, as the cloud delivers it; an empty model until the first document arrives. */
+export class UserModelStream extends ValueStream<UserModel> {
   constructor() {
-    super(emptyUserModel);
+    super(UserModel.empty());
   }
 }
