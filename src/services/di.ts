@@ -6,6 +6,7 @@ import { Telgoo5Api, type ITelgoo5Repository } from './telgoo5';
 import { UnavoApis, type IUnavoRepository } from './unavo';
 import { DropshipApi, type IDropshipApiRepository } from './dropship';
 import { UserApi, type IUserRepository } from './firebase';
+import { HttpClient } from '../utils/http';
 
 export const IStorageToken = token<IStorage>('IStorage');
 export const ICardKnoxRepositoryToken = token<ICardKnoxRepository>('ICardKnoxRepository');
@@ -15,15 +16,19 @@ export const IDropshipApiRepositoryToken = token<IDropshipApiRepository>('IDrops
 export const IUserRepositoryToken = token<IUserRepository>('IUserRepository');
 
 export const DependencyInjectionEnvironment = {
-  /** The six registrations of this context, in order. Safe to call again: it re-registers nothing already there. */
+  /**
+   * The six registrations of this context, in order; each instance is made at
+   * its first fetch. Safe to call again (the overlay's context does): it
+   * re-registers nothing already there, so instances already made are kept.
+   */
   setup(): void {
     const reg = <T>(t: ReturnType<typeof token<T>>, f: () => T) => {
       if (!_locator.isRegistered(t)) _locator.registerLazySingleton(t, f);
     };
     reg(IStorageToken, () => PrefsStorage.instance());
-    reg(ICardKnoxRepositoryToken, () => new CardKnoxApi());
-    reg(ITelgoo5RepositoryToken, () => new Telgoo5Api());
-    reg(IUnavoRepositoryToken, () => new UnavoApis());
+    reg(ICardKnoxRepositoryToken, () => new CardKnoxApi(new HttpClient()));
+    reg(ITelgoo5RepositoryToken, () => new Telgoo5Api(new HttpClient()));
+    reg(IUnavoRepositoryToken, () => new UnavoApis(new HttpClient()));
     reg(IDropshipApiRepositoryToken, () => new DropshipApi());
     reg(IUserRepositoryToken, () => new UserApi());
   },
