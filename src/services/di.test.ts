@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/platform';
 import { doublePlatform } from '../platform/platform.double';
 import { PrefsStorage } from '../storage/prefsStorage';
-import { DependencyInjectionEnvironment, IStorageToken, storage } from './di';
+import { DependencyInjectionEnvironment, IDropshipApiRepositoryToken, IStorageToken, storage } from './di';
 import { _locator, LocatorError } from './locator';
 
 beforeEach(() => {
@@ -36,6 +36,12 @@ describe('DependencyInjectionEnvironment.setup', () => {
     DependencyInjectionEnvironment.setup();
     expect(_locator.get(IStorageToken)).toBe(_locator.get(IStorageToken));
     expect(storage()).toBe(PrefsStorage.instance());
+  });
+
+  it('hands out a Dropship client with no operations', () => {
+    DependencyInjectionEnvironment.setup();
+    const dropship = _locator.get(IDropshipApiRepositoryToken);
+    expect(Object.getOwnPropertyNames(Object.getPrototypeOf(dropship))).toEqual(['constructor']);
   });
 
   it('fails a fetch before setup with the locator error', () => {
