@@ -33,7 +33,7 @@ export const routes: readonly RouteEntry[] = [
   entry(RouteNames.landing, 'LandingPage', () => import('../pages/landing_page/LandingPage')),
   entry(RouteNames.signUp, 'SignUpPage', pending('SignUpPage')),
   entry(RouteNames.signIn, 'SignInPage', pending('SignInPage')),
-  entry(RouteNames.notification, 'NotificationPage', pending('NotificationPage')),
+  entry(RouteNames.notification, 'NotificationPage', () => import('../pages/push_notification_routes_page/NotificationPage')),
 ];
 
 /** The page of a route name; undefined for a name that is not in the table. */
