@@ -6,14 +6,22 @@ import {
   type ServiceArgs,
 } from './backgroundService';
 
-export type WorkerFactory = (entry: string | URL) => Worker;
+/** What the runner uses of a Worker. */
+export interface ServiceWorkerHandle {
+  postMessage(message: unknown): void;
+  terminate(): void;
+  onmessage: ((e: MessageEvent<unknown>) => void) | null;
+  onerror: ((e: ErrorEvent) => void) | null;
+}
+
+export type WorkerFactory = (entry: string | URL) => ServiceWorkerHandle;
 
 const moduleWorker: WorkerFactory = (entry) => new Worker(entry, { type: 'module', name: 'background-service' });
 
 /** Runs the service in a dedicated Worker started from the configured entry. */
 export class WorkerBackgroundService implements BackgroundServiceRunner {
   private config?: BackgroundServiceConfig;
-  private worker?: Worker;
+  private worker?: ServiceWorkerHandle;
   private readonly listeners = new Map<string, Set<(args?: ServiceArgs) => void>>();
 
   constructor(private readonly makeWorker: WorkerFactory = moduleWorker) {}
