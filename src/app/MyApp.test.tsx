@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/env';
 import { doublePlatform, type DoublePlatform } from '../platform/platform.double';
 import { appProviders } from '../providers/providerTree';
@@ -12,6 +12,15 @@ import { appStateHooks } from './hooks';
 import { MyApp } from './MyApp';
 import { routeFor } from './routes';
 import { runStartup, startupSettings } from './startup';
+
+// the shell is tested with a landing page of its own, so that the real page can grow without touching these cases
+vi.mock('../pages/landing_page/LandingPage', async () => {
+  const { createElement: h } = await import('react');
+  const { IonContent, IonPage } = await import('@ionic/react');
+  const { useAppLocalizations } = await import('../l10n/localizationsScope');
+  const Landing = () => h(IonPage, null, h(IonContent, null, h('h1', null, useAppLocalizations().welcomeTo)));
+  return { default: Landing, LandingPage: Landing };
+});
 
 let p: DoublePlatform;
 let restoreLog: () => void = () => {};
