@@ -1,0 +1,119 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const SANDBOX = 'http://127.0.0.1:8787';
+const APP = 'http://127.0.0.1:5173';
+
+/** The push token this browser registered, as the app keeps it (IndexedDB "cloud-session"). */
+const pushToken = (page: Page) =>
+  page.evaluate(
+    async () =>
+      // opening a database that is not there yet would create it empty, under the app's feet
+      !(await indexedDB.databases()).some((d) => d.name === 'cloud-session')
+        ? null
+        : new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('cloud-session');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('prefs')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const req = db.transaction('prefs', 'readonly').objectStore('prefs').get('push-token');
+          req.onsuccess = () => {
+            db.close();
+            resolve(typeof req.result === 'string' ? req.result : null);
+          };
+          req.onerror = () => resolve(null);
+        };
+      }),
+  );
+
+/** The notifications the page's service worker has on show. */
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+
+test.beforeEach(async ({ page, context, request }) => {
+  await request.post(`${SANDBOX}/__sandbox/reset`);
+  await context.grantPermissions(['notifications'], { origin: APP });
+  await page.goto('/');
+  await page.evaluate(async () => {
+    for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
+    const dbs = await indexedDB.databases();
+    await Promise.all(
+      dbs.map(
+        (d) =>
+          new Promise<void>((resolve) => {
+            const req = indexedDB.deleteDatabase(d.name ?? '');
+            req.onsuccess = req.onerror = req.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+  await page.reload();
+});
+
+/** Sends a push to this browser's token once its stream is open; returns the tag of the notice shown for it. */
+async function pushAndWaitForNotice(page: Page, request: APIRequestContext, title: string, action: string): Promise<string> {
+  let token: string | null = null;
+  await expect.poll(async () => (token = await pushToken(page)), { timeout: 15_000 }).not.toBeNull();
+  const streams = async () =>
+    ((await (await request.get(`${SANDBOX}/__sandbox/requests`)).json()) as { path: string; headers: Record<string, string> }[]).filter(
+      (r) => r.path === '/stream' && r.headers['x-device-token'] === token,
+    ).length;
+  await expect.poll(streams).toBeGreaterThan(0);
+
+  const send = await request.post(`${SANDBOX}/push/fcm/send`, {
+    headers: { Authorization: 'key=sandbox-push-key' },
+    data: { to: token, notification: { title, body: 'Something for you' }, priority: 'high', data: { action, url: '', title, 'image-url': '' } },
+  });
+  expect((await send.json()).success).toBe(1);
+
+  let tag = '';
+  await expect
+    .poll(async () => {
+      const shown = (await shownNotifications(page)).find((n) => n.title === title);
+      tag = shown?.tag ?? '';
+      return shown?.body;
+    })
+    .toBe('Something for you');
+  return tag;
+}
+
+/** A browser under test cannot click a system notification: the service worker handles one on show as if clicked. */
+const tapNotice = (page: Page, tag: string) =>
+  page.evaluate(async (t) => {
+    const reg = await navigator.serviceWorker.ready;
+    reg.active?.postMessage({ type: 'simulate-notification-click', tag: t });
+  }, tag);
+
+/** Makes the page report itself hidden or shown, as when the app goes to the background and comes back. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+test('a push in front shows a local notification; its tap opens the notification page with the payload', async ({ page, request }) => {
+  const tag = await pushAndWaitForNotice(page, request, 'Torvel news', 'alert-page');
+  await tapNotice(page, tag);
+  await expect(page).toHaveURL(/\/notificationPage$/);
+  await expect(page.getByText('Notification Page')).toBeVisible();
+  await expect(page.getByText('alert-page', { exact: true })).toBeVisible();
+  expect(await shownNotifications(page)).toEqual([]);
+});
+
+test('a tap while the app is in the background opens its page when the app comes forward', async ({ page, request }) => {
+  const tag = await pushAndWaitForNotice(page, request, 'Still there?', 'still-using-data-page');
+  await setVisibility(page, 'hidden');
+  await tapNotice(page, tag);
+  await page.waitForTimeout(500);
+  await expect(page).not.toHaveURL(/\/notificationPage$/);
+  await setVisibility(page, 'visible');
+  await expect(page).toHaveURL(/\/notificationPage$/);
+  await expect(page.getByText('still-using-data-page', { exact: true })).toBeVisible();
+});
