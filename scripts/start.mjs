@@ -5,12 +5,14 @@ const appPort = process.env.PORT ?? '5173';
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
 const env = { ...process.env, PORT: appPort, SANDBOX_PORT: sandboxPort };
 
+// Node is run directly (not through npx) so that stopping this script stops the servers too.
 const children = [
-  spawn('npx', ['tsx', 'sandbox/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  }),
+  spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], { stdio: 'inherit', env }),
+  spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false'],
+    { stdio: ['ignore', 'ignore', 'inherit'], env },
+  ),
 ];
 
 const stop = (code = 0) => {
