@@ -77,6 +77,11 @@ export class ServiceWorkerNotices implements LocalNotices {
       debugLog('local notification not shown:', 'notifications are not allowed');
       return;
     }
+    await this.started;
+    // without a registration `ready` would wait for ever
+    if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) {
+      throw new Error('no service worker is registered to show notifications');
+    }
     const reg = await navigator.serviceWorker.ready;
     const options: NotificationOptions & { vibrate?: number[]; timestamp?: number } = {
       body: body ?? '',
