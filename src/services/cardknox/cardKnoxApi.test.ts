@@ -155,7 +155,6 @@ describe('CardKnoxApi.captureCard', () => {
 
   it.each([
     ['is not registered', () => _locator.reset()],
-    ['cannot write the history yet', () => _locator.registerLazySingleton(token('IUserRepository'), () => ({}))],
     [
       'fails the write',
       () =>

@@ -32,21 +32,11 @@ const OTHER_AMOUNT: CaptureTexts = { comments: '2GB TOPUP', description: 'Top Up
 const API_VERSION = '4.5.9';
 const SOFTWARE_VERSION = '1.0.0';
 
-interface PaymentHistoryWriter {
-  addPaymentHistoryInfo(type: string, amount: string, purchasedData: string): unknown;
-}
-
-function writesPaymentHistory(repo: unknown): repo is PaymentHistoryWriter {
-  return (
-    typeof repo === 'object' &&
-    repo !== null &&
-    'addPaymentHistoryInfo' in repo &&
-    typeof repo.addPaymentHistoryInfo === 'function'
-  );
-}
+/** The history writer of the capture: the user repository of this context. */
+type PaymentHistoryWriter = Pick<IUserRepository, 'addPaymentHistoryInfo'>;
 
 // The same registration as di.ts's IUserRepositoryToken; importing di.ts here would close an import cycle.
-const userRepositoryFromLocator = (): IUserRepository => _locator.get(token<IUserRepository>('IUserRepository'));
+const userRepositoryFromLocator = (): PaymentHistoryWriter => _locator.get(token<IUserRepository>('IUserRepository'));
 
 export class CardKnoxApi implements ICardKnoxRepository {
   /** The answer of the most recent call, stored before it is decoded. */
@@ -54,7 +44,7 @@ export class CardKnoxApi implements ICardKnoxRepository {
 
   constructor(
     private readonly http: HttpClient = new HttpClient(),
-    private readonly users: () => unknown = userRepositoryFromLocator,
+    private readonly users: () => PaymentHistoryWriter = userRepositoryFromLocator,
   ) {}
 
   private post(body: Record<string, string>): Promise<HttpResponse> {
@@ -116,19 +106,15 @@ export class CardKnoxApi implements ICardKnoxRepository {
     return CardCaptureModel.fromJson(JSON.parse(res.body));
   }
 
-  /** Started, not awaited; a repository that cannot write it yet, or a failed write, is only logged. */
+  /** Started, not awaited; a repository missing from the locator, or a failed write, is only logged. */
   private startPaymentHistory(amount: string, purchasedData: string): void {
+    let repo: PaymentHistoryWriter;
     try {
-      const repo = this.users();
-      if (!writesPaymentHistory(repo)) {
-        debugLog('payment history skipped:>', 'the user repository has no addPaymentHistoryInfo');
-        return;
-      }
-      Promise.resolve(repo.addPaymentHistoryInfo('topUp', amount, purchasedData)).catch((e: unknown) =>
-        debugLog('payment history failed:>', e),
-      );
+      repo = this.users();
     } catch (e) {
       debugLog('payment history skipped:>', e);
+      return;
     }
+    repo.addPaymentHistoryInfo('topUp', amount, purchasedData).catch((e: unknown) => debugLog('payment history failed:>', e));
   }
 }
