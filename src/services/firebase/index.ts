@@ -70,7 +70,7 @@ export interface IUserRepository {
   saveMdnToDatabase(mdn: string, api: string, token: string): Promise<string>;
   /** Writes the saved card with its number sealed; a failure is logged, not reported. */
   addCardInfo(model: PaymentModel, id: string): Promise<void>;
-  /** The saved card with its number opened; null when there is none or it does not open on this device. */
+  /** The saved card with its number opened (a plain number as it stands); null when there is none or it does not open on this device. */
   getCardInfo(id: string): Promise<PaymentModel | null>;
   /** Writes one purchase under the current uid; a failure is logged, not reported. */
   addPaymentHistoryInfo(type: string, amount: string, purchasedData: string): Promise<void>;
@@ -238,10 +238,8 @@ export class UserApi implements IUserRepository {
     if (!snap.exists) return null;
     const stored = PaymentModel.fromDocument(snap);
     if (stored.cardNumber === '') return null;
-    if (!isSealed(stored.cardNumber)) {
-      debugLog('saved card:', 'the number is not sealed; treated as no saved card');
-      return null;
-    }
+    // written in plain form before numbers were sealed: used as it stands, sealed at the next save
+    if (!isSealed(stored.cardNumber)) return stored;
     try {
       return { ...stored, cardNumber: await this.ports.cardNumberKeys.open(stored.cardNumber) };
     } catch {

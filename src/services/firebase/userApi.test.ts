@@ -208,8 +208,15 @@ describe('the saved card', () => {
     expect(await api.getCardInfo(uid)).toEqual({ ...card, cvv: '' });
   });
 
+  it('uses a number saved in plain form as it stands, without its stored CVV', async () => {
+    const { api } = device();
+    await api.signInAnonymously();
+    const uid = (await api.getUid()) ?? '';
+    seedDocument(sb.store, `payment-info/${uid}`, { cardHolderName: { s: 'ANN RIVERA' }, cardNumber: { s: '4111 1111 1111 1111' }, cvv: { s: '123' } });
+    expect(await api.getCardInfo(uid)).toMatchObject({ cardHolderName: 'ANN RIVERA', cardNumber: '4111 1111 1111 1111', cvv: '' });
+  });
+
   it.each([
-    ['a number that is not sealed', (uid: string) => seedDocument(sb.store, `payment-info/${uid}`, { cardNumber: { s: '4111 1111 1111 1111' }, cvv: { s: '123' } })],
     ['an emptied number', (uid: string) => seedDocument(sb.store, `payment-info/${uid}`, { cardNumber: { s: '' } })],
     ['no document', () => undefined],
   ])('treats %s as no saved card', async (_n, arrange) => {
