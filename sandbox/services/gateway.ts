@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { SandboxService, ServiceContext } from '../service';
 import type { SandboxReply } from '../router';
 import fixture from '../fixtures/gateway.json';
+import { record, text } from './bodyFields';
 
 /**
  * Stand-in for the card gateway's JSON endpoint. cc:authonly approves or
@@ -27,13 +28,6 @@ export interface GatewayState {
 }
 
 const NAME = 'gateway';
-
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v) ? Object.fromEntries(Object.entries(v)) : {};
-const text = (b: Record<string, unknown>, key: string): string => {
-  const v = b[key];
-  return typeof v === 'string' ? v : '';
-};
 
 function fixtures(): GatewayState {
   const f = structuredClone(fixture);

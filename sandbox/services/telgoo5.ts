@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { SandboxService, ServiceContext } from '../service';
 import type { SandboxReply, SandboxRequest } from '../router';
 import fixture from '../fixtures/telgoo5.json';
+import { digits, record, text, TRANSFER_EXCEPTION_CODES } from './bodyFields';
 
 /**
  * Stand-in for the Telgoo5 customer-management API: /authenticate, /customer
@@ -51,15 +52,6 @@ export interface Telgoo5State {
 
 const NAME = 'telgoo5';
 const MAX_OPEN_TOKENS = 200;
-const TRANSFER_EXCEPTION_CODES = ['TE1', 'TE2', 'TE3', ''];
-
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v) ? Object.fromEntries(Object.entries(v)) : {};
-const text = (b: Record<string, unknown>, key: string): string => {
-  const v = b[key];
-  return typeof v === 'string' ? v : '';
-};
-const digits = (s: string) => s.replace(/\D/g, '');
 
 const ok = (extra: Record<string, unknown>): SandboxReply => ({ body: { ...extra, msg: extra.msg ?? 'Success', msg_code: 'RESTAPI000' } });
 const failure = (errors: string, status = 200, extra: Record<string, unknown> = {}): SandboxReply => ({

@@ -1,6 +1,7 @@
 import type { SandboxService, ServiceContext } from '../service';
 import type { SandboxReply, SandboxRequest } from '../router';
 import fixture from '../fixtures/unavo.json';
+import { digits, record, text, TRANSFER_EXCEPTION_CODES } from './bodyFields';
 
 /**
  * Stand-in for the Unavo "PrepaidWireless" API. Paths are exact in letter
@@ -33,17 +34,8 @@ export interface UnavoState {
 }
 
 const NAME = 'unavo';
-const TRANSFER_EXCEPTION_CODES = ['TE1', 'TE2', 'TE3', ''];
 // "2024-03-05 14:07:09.123" with three optional microsecond digits
 const CONSENT_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
-
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v) ? Object.fromEntries(Object.entries(v)) : {};
-const text = (b: Record<string, unknown>, key: string): string => {
-  const v = b[key];
-  return typeof v === 'string' ? v : '';
-};
-const digits = (s: string) => s.replace(/\D/g, '');
 
 const envelope = { RequestMessageID: null, CheckPoint: 0, ExceptionContext: null };
 
