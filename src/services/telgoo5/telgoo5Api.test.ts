@@ -5,6 +5,7 @@ import { carrierConfig, resetCarrierConfig, setCarrierConfig } from '../../confi
 import { HttpError } from '../../utils/http';
 import { setLogSink } from '../../utils/log';
 import { Telgoo5Api, Telgoo5NoRecordError } from '.';
+import { asLogged, lastRequest } from './requestLog.testing';
 
 let sb: TestSandbox;
 let lines: string[] = [];
@@ -30,21 +31,6 @@ const token = async () => {
   const t = (await api.authVerify()).token;
   if (!t) throw new Error('the sandbox gave no token');
   return t;
-};
-/** The request log may blank members named like a password; the stand-in has checked the real value. */
-const asLogged = (v: unknown): unknown => {
-  if (Array.isArray(v)) return v.map(asLogged);
-  if (typeof v !== 'object' || v === null) return v;
-  return Object.fromEntries(
-    Object.entries(v).map(([k, x]) => [
-      k,
-      /password/i.test(k) && typeof x === 'string' ? expect.stringMatching(new RegExp(`^(${x.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|\\[redacted\\])$`)) : asLogged(x),
-    ]),
-  );
-};
-const lastRequest = async () => {
-  const all = await sb.requests('telgoo5');
-  return all[all.length - 1];
 };
 const json = (text: string): unknown => JSON.parse(text);
 
@@ -90,7 +76,7 @@ describe('Telgoo5Api requests', () => {
   it.each(cases)('%s posts its body in order with the login token', async (_, call, path, body) => {
     const t = await token();
     await call(t);
-    const req = await lastRequest();
+    const req = await lastRequest(sb, 'telgoo5');
     expect(req.method).toBe('POST');
     expect(req.path).toBe(path);
     expect(req.headers.token).toBe(t);
@@ -104,7 +90,7 @@ describe('Telgoo5Api requests', () => {
   ])('%s logs in with its account and no token header', async (_, login, vendor_id, username, password, pin) => {
     const m = await login();
     expect(typeof m.token).toBe('string');
-    const req = await lastRequest();
+    const req = await lastRequest(sb, 'telgoo5');
     expect(req.path).toBe('/authenticate');
     expect(req.headers.token).toBeUndefined();
     expect(Object.entries(req.body as object)).toEqual(

@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/clock.double';
 import { HttpError } from '../../utils/http';
 import { setLogSink } from '../../utils/log';
 import { consentTime, UnavoApis } from '.';
+import { asLogged, lastRequest } from '../telgoo5/requestLog.testing';
 
 let sb: TestSandbox;
 let lines: string[] = [];
@@ -28,22 +29,6 @@ beforeEach(async () => {
   lines = [];
 });
 afterEach(() => useClock(systemClock));
-
-/** The request log may blank members named like a password; the stand-in has checked the real value. */
-const asLogged = (v: unknown): unknown => {
-  if (Array.isArray(v)) return v.map(asLogged);
-  if (typeof v !== 'object' || v === null) return v;
-  return Object.fromEntries(
-    Object.entries(v).map(([k, x]) => [
-      k,
-      /password/i.test(k) && typeof x === 'string' ? expect.stringMatching(new RegExp(`^(${x.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|\\[redacted\\])$`)) : asLogged(x),
-    ]),
-  );
-};
-const lastRequest = async () => {
-  const all = await sb.requests('unavo');
-  return all[all.length - 1];
-};
 
 describe('consentTime', () => {
   it.each([
@@ -86,7 +71,7 @@ describe('UnavoApis requests', () => {
   it.each(cases)('%s posts the Credential first, then its keys in order', async (_, call, path, body) => {
     useClock(new FakeClock('2026-03-05T14:07:09.123'));
     await call();
-    const req = await lastRequest();
+    const req = await lastRequest(sb, 'unavo');
     expect(req.method).toBe('POST');
     expect(req.path).toBe(path);
     expect(Object.entries(req.body as object)).toEqual(Object.entries(asLogged(body) as object));
