@@ -57,7 +57,8 @@ describe('who may read and write what', () => {
     const run =
       op === 'get' ? c.documents.getDoc(ref) : op === 'set' ? c.documents.setDoc(ref, { cardNumber: 'x', firstName: 'Mallory' }) : op === 'update' ? c.documents.updateDoc(ref, { firstName: 'Mallory' }) : c.documents.deleteDoc(ref);
     if (code === null) {
-      await expect(run).resolves.toBeDefined();
+      // the allowed cases are reads of documents that people() put in place
+      await expect(run).resolves.toMatchObject({ exists: true });
     } else {
       await expect(run).rejects.toMatchObject({ code });
       expect(JSON.stringify(documentsOnDisk())).toBe(before);
