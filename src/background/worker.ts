@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { config } from '../config/env';
 import { WorkerServiceInstance } from '../platform/backgroundServiceInstance.web';
 import { clock } from '../platform/clock';
-import { webCloud } from '../platform/cloud';
+import { installCloud, webCloud } from '../platform/cloud';
 import { webCloudApp } from '../platform/cloudApp.web';
 import { webKeyValueStore } from '../platform/keyValueStore.web';
 import { workerLocalNotices } from '../platform/localNotices.web';
@@ -37,6 +37,9 @@ async function trialPeriodS(): Promise<number> {
 
 export async function startBackgroundWorker(): Promise<void> {
   const service = new WorkerServiceInstance(self);
+  // the cloud of this context; whatever in it reaches for `cloud()` finds the same ports
+  const cloud = webCloud({ isForeground: () => false });
+  installCloud(cloud);
   const periodS = await trialPeriodS();
   if (periodS !== BACKGROUND_PERIOD_S) debugLog('background service period (trial):', periodS);
   await onStart(
@@ -45,7 +48,7 @@ export async function startBackgroundWorker(): Promise<void> {
       keyValueStore: webKeyValueStore(),
       secureKeyStore: webSecureKeyStore(),
       cloudApp: webCloudApp(),
-      cloud: webCloud({ isForeground: () => false }),
+      cloud,
       localNotices: workerLocalNotices(),
       clock: clock(),
       periodS,

@@ -1,5 +1,15 @@
-import { storage } from '../services/di';
+import { platform } from '../platform/platform';
+import { clock } from '../platform/clock';
+import { cloud } from '../platform/cloud';
+import { storage, telgoo5Repository, unavoRepository } from '../services/di';
 import { decodeRecordMap, type RecordMap } from '../storage/subscriberRecord';
+import { restartBGServices } from './backgroundControl';
+import { sendBGNotification } from './bgNotification';
+import { addDeEnrollActions, updateDeEnrollLogs, updateNotificationTracking, type DeEnrollLogAction } from './cloudLogs';
+import { launchURL } from './launchUrl';
+import { isNladTransferOut } from './transferOut';
+
+const logPorts = () => ({ documents: cloud().documents, clock: clock() });
 
 /**
  * Helpers that many flows share. Callers build a fresh instance for each use;
@@ -9,5 +19,36 @@ export class UniversalFunction {
   /** The stored record's members, read from this context's loaded store; with no record the decoding fails. */
   async getUserDataFromDB(): Promise<RecordMap> {
     return decodeRecordMap(storage().torvelUserData);
+  }
+
+  /** Sends one notice to a device; true once the push service took it. Never throws. */
+  sendBGNotification(title: string, text: string, action: string, pushToken: string): Promise<boolean> {
+    return sendBGNotification(title, text, action, pushToken);
+  }
+
+  updateDeEnrollLogs(mdn: string, api: string, action: DeEnrollLogAction): void {
+    updateDeEnrollLogs(logPorts(), mdn, api, action);
+  }
+
+  addDeEnrollActions(mdn: string, status: string): void {
+    addDeEnrollActions(logPorts(), mdn, status);
+  }
+
+  updateNotificationTracking(clickedOn: string, body: string): Promise<void> {
+    return updateNotificationTracking(logPorts(), clickedOn, body);
+  }
+
+  /** Stops the background service and starts it again once stopped; true when it runs again. */
+  restartBGServices(): Promise<boolean> {
+    return restartBGServices(platform().backgroundService, clock());
+  }
+
+  launchURL(address: string): Promise<void> {
+    return launchURL(address);
+  }
+
+  /** "yes", "no", "error to get api type", or the text of what the carrier call threw. */
+  isNladTransferOut(mdn: string, api: string): Promise<string> {
+    return isNladTransferOut(mdn, api, { telgoo5: telgoo5Repository, unavo: unavoRepository });
   }
 }

@@ -1,4 +1,4 @@
-import { isNladTransferOut } from '../../functions/transferOut';
+import { UniversalFunction } from '../../functions/universalFunction';
 import { clock } from '../../platform/clock';
 import type { PageContext } from '../../providers/pageContext';
 import { UniversalProvider } from '../../providers/universalProvider';
@@ -14,13 +14,13 @@ export interface DashboardDeps {
 
 /** The dashboard over this context's locator, store and clock. */
 export function dashboardDeps(): DashboardDeps {
-  const clients = { telgoo5: telgoo5Repository, unavo: unavoRepository };
   return {
     userData: {
-      ...clients,
+      telgoo5: telgoo5Repository,
+      unavo: unavoRepository,
       storage,
       clock,
-      isNladTransferOut: (mdn, api) => isNladTransferOut(mdn, api, clients),
+      isNladTransferOut: (mdn, api) => new UniversalFunction().isNladTransferOut(mdn, api),
     },
     changeStatus(ctx, mdn) {
       void clock()

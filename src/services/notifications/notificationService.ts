@@ -49,8 +49,14 @@ type TapListener = (payload: string | null) => void;
  * with the push's payload.
  */
 export class NotificationServiceClass {
+  private static current?: NotificationServiceClass;
   private readonly tapListeners = new Set<TapListener>();
   private initial?: Promise<void>;
+
+  /** The service this context wired last with `initMessaging`; the auth gate asks it for the launching push. */
+  static ofContext(): NotificationServiceClass | undefined {
+    return NotificationServiceClass.current;
+  }
 
   constructor(private readonly deps: NotificationServiceDeps) {}
 
@@ -61,6 +67,7 @@ export class NotificationServiceClass {
 
   /** Wires everything; completes without waiting for the platform steps. */
   initMessaging(): Promise<void> {
+    NotificationServiceClass.current = this;
     const { local, messaging } = this.deps;
     const step = (name: string, run: () => Promise<unknown> | unknown) => {
       Promise.resolve()
