@@ -8,7 +8,7 @@ import { useScreen } from '../../widgets/screenScope';
 import { useNotifier } from '../../widgets/useNotifier';
 import { WeeklyChart } from '../charts_page/weeklyChart';
 import { dashboardDeps, type DashboardDeps } from './dashboardDeps';
-import { usePageContext } from './usePageContext';
+import { usePageContext } from '../landing_page/pageContext';
 import { UserDataPage } from './UserDataPage';
 import './dashboard.css';
 
