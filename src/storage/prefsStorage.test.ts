@@ -158,6 +158,66 @@ describe('PrefsStorage writes', () => {
     expect(ui.lang).toBe('es');
   });
 
+  describe('while the device is being read', () => {
+    /** A device whose next read waits until `release` is called, as a slow IndexedDB would. */
+    const heldDevice = (entries: [string, StoredValue][] = []) => {
+      const store = new MemoryKeyValueStore(new Map(entries));
+      let release = () => {};
+      const loadAll = store.loadAll.bind(store);
+      const hold = () => {
+        const gate = new Promise<void>((r) => (release = r));
+        store.loadAll = async () => {
+          const snapshot = await loadAll();
+          await gate;
+          return snapshot;
+        };
+      };
+      return { store, hold, release: () => release() };
+    };
+
+    it.each<[string, (s: IStorage) => Promise<void>, (s: IStorage) => unknown, unknown]>([
+      ['a setter', (s) => s.setLang('ru'), (s) => s.lang, 'ru'],
+      ['a removal', (s) => s.remove(PrefKeys.adsDate), (s) => s.containsKey(PrefKeys.adsDate), false],
+      ['clear', (s) => s.clear(), (s) => [s.lang, s.adsDate], ['en', '']],
+    ])('reload keeps %s made meanwhile in the copy', async (_name, write, read, expected) => {
+      const d = heldDevice([
+        [PrefKeys.lang, 'es'],
+        [PrefKeys.adsDate, '2026-01-02'],
+      ]);
+      const s = PrefsStorage.create({ keyValueStore: d.store, secureKeyStore: new FakeSecureKeyStore() });
+      await s.init();
+      d.hold();
+      const reloading = s.reload();
+      await new Promise((r) => setTimeout(r, 0));
+      const written = write(s);
+      d.release();
+      await Promise.all([reloading, written]);
+      expect(read(s)).toEqual(expected);
+    });
+
+    it('keeps a transfer flag written while the stored record is being opened', async () => {
+      let opened = () => {};
+      const openStarted = new Promise<void>((r) => (opened = r));
+      const inner = new FakeSecureKeyStore();
+      const slowOpen: SecureKeyStore = {
+        seal: (v) => inner.seal(v),
+        open: async (v) => {
+          opened();
+          await new Promise((r) => setTimeout(r, 10));
+          return inner.open(v);
+        },
+      };
+      const device = new Map<string, StoredValue>([[PrefKeys.torvelDb, await inner.seal(RECORD)]]);
+      const s = memoryContext(device, slowOpen);
+      const loading = s.init();
+      await openStarted;
+      await s.updateNladTransfer('transferred');
+      await loading;
+      expect(s.getString(PrefKeys.isNladTransfer)).toBe('transferred');
+      expect(s.torvelUserData).toBe(RECORD);
+    });
+  });
+
   it('lands quick successive writes of one key on the device in call order', async () => {
     // the first seal is slower than the second: without ordering the older record would win on the device
     const delays = [30, 0];

@@ -100,8 +100,15 @@ export class PrefsStorage implements IStorage {
   private loading?: Promise<void>;
   /** Device writes run one after another, in call order, so the last call wins on the device as in the copy. */
   private writes: Promise<void> = Promise.resolve();
-  /** Values written before the copy was loaded (`updateNladTransfer`); laid over the copy when it loads. */
-  private readonly early = new Map<string, StoredValue>();
+  /**
+   * Writes the device read under way may have missed: those made before the
+   * copy existed (`updateNladTransfer`) and those made while a load runs.
+   * They are laid over what the device gave (undefined: removed).
+   */
+  private readonly unread = new Map<string, StoredValue | undefined>();
+  /** `clear` ran while a load was under way: what the device gave is already stale. */
+  private unreadCleared = false;
+  private loadsRunning = 0;
 
   private constructor(
     private readonly store: KeyValueStore,
@@ -137,23 +144,34 @@ export class PrefsStorage implements IStorage {
   }
 
   private async load(): Promise<void> {
-    await this.writes;
-    const all = await this.store.loadAll();
-    // written before the copy existed, possibly while the device was being read
-    for (const [key, value] of this.early) all.set(key, value);
-    this.early.clear();
-    for (const key of SEALED_KEYS) {
-      const v = all.get(key);
-      // a plain value was written before sealing was in place: read as it is, sealed at its next write
-      if (typeof v !== 'string' || !isSealed(v)) continue;
-      try {
-        all.set(key, await this.keys.open(v));
-      } catch (e) {
-        all.delete(key);
-        debugLog('PrefsStorage', `the stored value of "${key}" could not be opened and reads as absent:`, e instanceof Error ? e.name : 'error');
+    this.loadsRunning++;
+    try {
+      await this.writes;
+      const all = await this.store.loadAll();
+      for (const key of SEALED_KEYS) {
+        const v = all.get(key);
+        // a plain value was written before sealing was in place: read as it is, sealed at its next write
+        if (typeof v !== 'string' || !isSealed(v)) continue;
+        try {
+          all.set(key, await this.keys.open(v));
+        } catch (e) {
+          all.delete(key);
+          debugLog('PrefsStorage', `the stored value of "${key}" could not be opened and reads as absent:`, e instanceof Error ? e.name : 'error');
+        }
+      }
+      // from here on nothing awaits, so no write can slip between the lay-over and the swap
+      if (this.unreadCleared) all.clear();
+      for (const [key, value] of this.unread) {
+        if (value === undefined) all.delete(key);
+        else all.set(key, value);
+      }
+      this._prefs = all;
+    } finally {
+      if (--this.loadsRunning === 0) {
+        this.unread.clear();
+        this.unreadCleared = false;
       }
     }
-    this._prefs = all;
   }
 
   private get prefs(): Map<string, StoredValue> {
@@ -175,25 +193,24 @@ export class PrefsStorage implements IStorage {
    */
   private write(key: string, value: StoredValue | undefined, beforeInit = false): Promise<void> {
     const copy = this._prefs;
-    if (!copy) {
-      if (!beforeInit) return Promise.reject(new PrefsNotLoadedError());
-      if (value !== undefined) this.early.set(key, value);
-    }
+    if (!copy && !beforeInit) return Promise.reject(new PrefsNotLoadedError());
     const before = copy?.get(key);
     if (copy) {
       if (value === undefined) copy.delete(key);
       else copy.set(key, value);
     }
+    if (!copy || this.loadsRunning > 0) this.unread.set(key, value);
     return this.enqueue(async () => {
       if (value === undefined) await this.store.remove(key);
       else await this.store.set(key, SEALED_KEYS.has(key) && typeof value === 'string' ? await this.keys.seal(value) : value);
     }).catch((e: unknown) => {
       // the device did not take it: unless a later write replaced it, the copy goes back to what the device holds
-      if (copy && copy.get(key) === value) {
-        if (before === undefined) copy.delete(key);
-        else copy.set(key, before);
+      const now = this._prefs;
+      if (now && now.get(key) === value) {
+        if (before === undefined) now.delete(key);
+        else now.set(key, before);
       }
-      if (!copy && this.early.get(key) === value) this.early.delete(key);
+      if (this.unread.get(key) === value) this.unread.delete(key);
       throw e;
     });
   }
@@ -308,6 +325,10 @@ export class PrefsStorage implements IStorage {
   clear(): Promise<void> {
     if (!this._prefs) return Promise.reject(new PrefsNotLoadedError());
     this._prefs.clear();
+    if (this.loadsRunning > 0) {
+      this.unread.clear();
+      this.unreadCleared = true;
+    }
     return this.enqueue(() => this.store.clear());
   }
 }
