@@ -21,6 +21,10 @@ describe('Validator.emailValidator', () => {
     ['jane@example.c0m', 'Enter a valid email'],
     ['jane@example.com.', 'Enter a valid email'],
     ['Jane@Example.COM', undefined],
+    ['x@my-company.com', undefined],
+    ['x@mail.my-company.co.uk', undefined],
+    ['x@-company.com', 'Enter a valid email'],
+    ['x@company-.com', 'Enter a valid email'],
   ])('%j -> %j', (input, expected) => {
     expect(Validator.emailValidator(input)).toBe(expected);
   });

@@ -3,10 +3,10 @@
  * returns the error text to show, or undefined when the text passes.
  */
 
-// The address must fill the whole trimmed text; the domain may have several labels.
-const EMAIL = new RegExp(
-  '^[a-zA-Z0-9.a-zA-Z0-9.!#$%&\'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+(?:\\.[a-zA-Z0-9]+)*\\.[a-zA-Z]+$',
-);
+// The address must fill the whole trimmed text; the domain may have several
+// labels, and a label may hold hyphens between its letters and digits.
+const LABEL = '[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?';
+const EMAIL = new RegExp(`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_\`{|}~]+@${LABEL}(?:\\.${LABEL})*\\.[a-zA-Z]+$`);
 
 const blank = (value: string | null | undefined): boolean =>
   value === undefined || value === null || value.trim() === '';
