@@ -23,5 +23,6 @@ const show = (v: unknown): string => {
  * the redactor. The subscriber record is never handed to it.
  */
 export function debugLog(label: string, ...values: unknown[]): void {
-  sink([label, ...values.map(show)].join(' '));
+  // labels are often built from values too, so they go through the redactor as well
+  sink([label, ...values].map(show).join(' '));
 }

@@ -24,7 +24,7 @@ export const REDACTED = '[redacted]';
 export function isSecretKey(key: string): boolean {
   const n = normalise(key);
   if (SECRET.has(n)) return true;
-  return /(ssn|password|passwd|token|cvv|cardnum|cardnumber|dob|secret|pin$)/.test(n);
+  return /(ssn|password|passwd|token|cvv|cardnum|cardnumber|dob|birth|secret|pin$|key$)/.test(n);
 }
 
 // Digits that look like a card number (13 to 19, with blanks or dashes), an SSN,
@@ -33,8 +33,20 @@ const CARD_RE = /\b(?:\d[ -]?){12,18}\d\b/g;
 const SSN_RE = /\b\d{3}-\d{2}-\d{4}\b/g;
 const DATE_RE = /\b\d{1,2}\/\d{1,2}\/\d{4}\b/g;
 
+// A key and its value inside free text: `"ssn":"123"`, `ssn: 123`, `token=abc`. This
+// catches secrets in an answer that is not whole JSON (cut short, or with text around it).
+// A value is a quoted text (its closing quote may be cut off) or a bare word.
+const PAIR_RE = /(["']?)([A-Za-z0-9_-]+)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"?|'[^']*'?|[^\s,&;{}[\]"']+)/g;
+
+const maskPairs = (text: string): string =>
+  text.replace(PAIR_RE, (whole, quote: string, key: string, sep: string, value: string) => {
+    if (!isSecretKey(key)) return whole;
+    const q = value.startsWith('"') && value.endsWith('"') && value.length > 1 ? '"' : '';
+    return `${quote}${key}${quote}${sep}${q}${REDACTED}${q}`;
+  });
+
 export function redactText(text: string): string {
-  return text.replace(CARD_RE, REDACTED).replace(SSN_RE, REDACTED).replace(DATE_RE, REDACTED);
+  return maskPairs(text).replace(CARD_RE, REDACTED).replace(SSN_RE, REDACTED).replace(DATE_RE, REDACTED);
 }
 
 /** A deep copy of `value` with every secret member replaced; strings inside are masked too. */
