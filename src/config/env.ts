@@ -4,14 +4,39 @@
  * plain checkout runs against the sandbox and no real credential is committed.
  */
 
-type Env = Record<string, string | boolean | undefined>;
+export type Env = Record<string, string | boolean | undefined>;
 
 const SANDBOX = 'http://127.0.0.1:8787';
 
-interface SettingSpec {
+export interface SettingSpec {
   env: string;
   fallback: string;
-  kind: 'url' | 'text';
+  /** "optionalUrl": an address, or empty. */
+  kind: 'url' | 'optionalUrl' | 'text';
+}
+
+/**
+ * Reads each setting from the build environment, its fallback where the
+ * environment has none, and lists every address that is not http(s).
+ */
+export function readSettings<K extends string>(specs: Record<K, SettingSpec>, env: Env): { values: Record<K, string>; problems: string[] } {
+  const problems: string[] = [];
+  const values = {} as Record<K, string>;
+  for (const name of Object.keys(specs) as K[]) {
+    const s = specs[name];
+    const raw = env[s.env];
+    const value = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : s.fallback;
+    if (s.kind === 'url' || (s.kind === 'optionalUrl' && value !== '')) {
+      try {
+        const u = new URL(value);
+        if (u.protocol !== 'http:' && u.protocol !== 'https:') problems.push(`${s.env} must be an http(s) address, got "${value}"`);
+      } catch {
+        problems.push(`${s.env} is not an address: "${value}"`);
+      }
+    }
+    values[name] = value;
+  }
+  return { values, problems };
 }
 
 const spec = {
@@ -51,23 +76,10 @@ export class ConfigError extends Error {
 
 /** Reads every setting, and throws one readable list of all that is missing or malformed. */
 export function loadConfig(env: Env): AppConfig {
-  const problems: string[] = [];
-  const out = {} as AppConfig;
-  for (const [name, s] of Object.entries(spec) as [SettingName, SettingSpec][]) {
-    const raw = env[s.env];
-    const value = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : s.fallback;
-    if (s.kind === 'url') {
-      try {
-        const u = new URL(value);
-        if (u.protocol !== 'http:' && u.protocol !== 'https:') problems.push(`${s.env} must be an http(s) address, got "${value}"`);
-      } catch {
-        problems.push(`${s.env} is not an address: "${value}"`);
-      }
-    }
-    out[name] = value.replace(/\/+$/, '');
-  }
+  const { values, problems } = readSettings<SettingName>(spec, env);
   if (problems.length) throw new ConfigError(problems);
-  return out;
+  for (const name of Object.keys(values) as SettingName[]) values[name] = values[name].replace(/\/+$/, '');
+  return values;
 }
 
 let current: AppConfig | undefined;
