@@ -1,8 +1,8 @@
 import { IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import defaultAvatarUrl from '../assets/images/default_avatar.svg';
 import logoUrl from '../assets/images/torvel2logo.svg';
+import { config } from '../config/env';
 import { clock } from '../platform/clock';
 import { themeColor } from '../theme/theme';
 import './cssCustomProperties';
@@ -84,7 +84,7 @@ function Avatar({ src }: { src: string }) {
 }
 
 /** The dashboard's app bar: avatar, greeting by the hour and first name; a tap opens the profile. */
-export function DashboardAppBar<U extends AppBarUser>({ user, onOpenProfile, defaultAvatar = defaultAvatarUrl }: DashboardAppBarProps<U>) {
+export function DashboardAppBar<U extends AppBarUser>({ user, onOpenProfile, defaultAvatar = config().defaultProfilePhotoUrl }: DashboardAppBarProps<U>) {
   const height = useBarHeight();
   const { wp } = useScreen();
   const photo = user.photoIdPath ?? '';

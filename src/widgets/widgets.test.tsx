@@ -3,13 +3,13 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
+import { setConfig } from '../config/env';
 import { systemClock, useClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock.double';
 import { FakeScreenMetrics } from '../platform/screen.double';
 import { LanguageProvider, type LanguageStorage } from '../providers/languageProvider';
 import { ThemeStateProvider, type ThemeStorage } from '../providers/themeStateProvider';
 import { Validator } from '../utils/validators';
-import defaultAvatarUrl from '../assets/images/default_avatar.svg';
 import { DashboardAppBar } from './appBars';
 import { ReuseableWidgets } from './reuseableWidgets';
 import { ScreenScope, useScreen } from './screenScope';
@@ -148,6 +148,7 @@ describe('sheets', () => {
 describe('the dashboard app bar', () => {
   it('greets by the hour, shows the default avatar when there is no photo, and opens the profile on a tap', async () => {
     useClock(new FakeClock('2026-03-10T13:00:00'));
+    setConfig({ defaultProfilePhotoUrl: 'https://cloud.test/default.png' });
     const user = { firstName: 'Ana', photoIdPath: '' };
     const open = vi.fn();
     render(
@@ -157,7 +158,7 @@ describe('the dashboard app bar', () => {
     );
     expect(screen.getByText('Good Afternoon')).toBeTruthy();
     expect(screen.getByText('Ana')).toBeTruthy();
-    expect(screen.getByAltText('Profile picture').getAttribute('src')).toBe(defaultAvatarUrl);
+    expect(screen.getByAltText('Profile picture').getAttribute('src')).toBe('https://cloud.test/default.png');
 
     fireEvent.click(screen.getByRole('button', { name: /Ana/ }));
     expect(open).toHaveBeenCalledWith(user);
