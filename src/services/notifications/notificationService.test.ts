@@ -106,8 +106,11 @@ describe('NotificationServiceClass', () => {
     const ctx = context({ now: true });
     await ctx.service.initMessaging();
     ctx.local.launchTap = { id: 7, actionId: '', payload: JSON.stringify({ action: 'still-using-data-page' }) };
-    await ctx.service.initialNotificationHandle();
-    await ctx.service.initialNotificationHandle();
+    // each new landing page asks on a service of its own
+    const ask = () => new NotificationServiceClass({ local: ctx.local, messaging: ctx.cloud.messaging, navigator: { push: (route, args) => ctx.opened.push({ route, args }) } }).initialNotificationHandle();
+    await ask();
+    ctx.local.launchTap = { id: 7, actionId: '', payload: JSON.stringify({ action: 'still-using-data-page' }) };
+    await ask();
     expect(ctx.opened).toEqual([{ route: NOTIFICATION_ROUTE, args: { action: 'still-using-data-page' } }]);
     ctx.stop();
   });

@@ -50,8 +50,9 @@ type TapListener = (payload: string | null) => void;
  */
 export class NotificationServiceClass {
   private static current?: NotificationServiceClass;
+  /** The launching push is handled once per context, whichever instance is asked. */
+  private static readonly initialHandled = new WeakMap<object, Promise<void>>();
   private readonly tapListeners = new Set<TapListener>();
-  private initial?: Promise<void>;
 
   /** The service this context wired last with `initMessaging`; the auth gate asks it for the launching push. */
   static ofContext(): NotificationServiceClass | undefined {
@@ -90,16 +91,7 @@ export class NotificationServiceClass {
     debugLog('1. payload....open app null');
     this.tapListeners.add((payload) => {
       debugLog('payload....open app null');
-      if (payload === null) return;
-      debugLog('payload....open app ', payload);
-      let data: NotificationPayload;
-      try {
-        data = decodePayload(payload);
-      } catch (e) {
-        debugLog('tapped payload is not a notification payload:', e);
-        return;
-      }
-      this.open(data);
+      this.openPayloadText(payload);
     });
     return Promise.resolve();
   }
@@ -120,8 +112,13 @@ export class NotificationServiceClass {
    * no page of the app was open.
    */
   initialNotificationHandle(): Promise<void> {
-    this.initial ??= this.handleInitial();
-    return this.initial;
+    const key = this.deps.messaging;
+    let handled = NotificationServiceClass.initialHandled.get(key);
+    if (!handled) {
+      handled = this.handleInitial();
+      NotificationServiceClass.initialHandled.set(key, handled);
+    }
+    return handled;
   }
 
   private async handleInitial(): Promise<void> {
@@ -136,8 +133,22 @@ export class NotificationServiceClass {
       debugLog('payload....open app initial 1');
       this.open(pushed.data);
     } else if (launchTap) {
-      this.addTappedPayload(launchTap.payload);
+      this.openPayloadText(launchTap.payload);
     }
+  }
+
+  /** Opens the page of a tapped notice's payload; a payload that is not a JSON object of texts opens nothing. */
+  private openPayloadText(payload: string | null): void {
+    if (payload === null) return;
+    debugLog('payload....open app ', payload);
+    let data: NotificationPayload;
+    try {
+      data = decodePayload(payload);
+    } catch (e) {
+      debugLog('tapped payload is not a notification payload:', e);
+      return;
+    }
+    this.open(data);
   }
 
   private onNoticeTap(r: NoticeResponse): void {
