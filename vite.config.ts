@@ -1,12 +1,151 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 const IONIC_MODULE = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
+const IONIC_REACT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const appPort = Number(process.env.PORT ?? 5173);
+const IONIC_PART_ID = '\0ionic-react-part:';
+
+interface IonicPart {
+  factory: string;
+  args: string;
+  /** local alias in @ionic/react's module -> [imported name, source] */
+  imports: Map<string, [string, string]>;
+}
+
+/**
+ * The plain wrappers of @ionic/react (one `createReactComponent`-style line
+ * each), read from its one module, so they can be given modules of their own.
+ */
+function ionicParts(indexPath: string): Map<string, IonicPart> {
+  const code = readFileSync(indexPath, 'utf8');
+  const imports = new Map<string, [string, string]>();
+  for (const m of code.matchAll(/^import \{ (\w+) as (\S+) \} from '([^']+)';$/gm)) imports.set(m[2], [m[1], m[3]]);
+  const parts = new Map<string, IonicPart>();
+  const line = /^const (Ion\w+) = \/\*@__PURE__\*\/ (createReactComponent|createRoutingComponent|createInlineOverlayComponent)\((.*)\);$/gm;
+  for (const m of code.matchAll(line)) {
+    const [, name, factory, args] = m;
+    // a wrapper the module itself refers to (IonTab in IonTabs) stays there
+    if (code.split(new RegExp(`\\b${name}\\b`)).length - 1 > 2) continue;
+    const used = new Map<string, [string, string]>();
+    for (const token of args.match(/[\w$]+/g) ?? []) {
+      const imp = imports.get(token);
+      if (imp) used.set(token, imp);
+    }
+    parts.set(name, { factory, args, imports: used });
+  }
+  return parts;
+}
+
+/**
+ * @ionic/react is a single module, so every component any page uses lands
+ * wherever that module lands: the entry. This gives each plain wrapper a module
+ * of its own and points the app's imports at it, so a component's code goes
+ * with the pages that use it.
+ */
+function ionicReactSplit(): Plugin {
+  const PREFIX = 'virtual:ionic-react-part/';
+  const RESOLVED = IONIC_PART_ID;
+  let indexPath = '';
+  let parts = new Map<string, IonicPart>();
+  return {
+    name: 'ionic-react-split',
+    apply: 'build',
+    buildStart() {
+      indexPath = createRequire(import.meta.url).resolve('@ionic/react');
+      parts = ionicParts(indexPath);
+    },
+    resolveId(source) {
+      return source.startsWith(PREFIX) ? RESOLVED + source.slice(PREFIX.length) : null;
+    },
+    async load(id) {
+      if (!id.startsWith(RESOLVED)) return null;
+      const name = id.slice(RESOLVED.length);
+      const part = parts.get(name);
+      if (!part) throw new Error(`@ionic/react has no plain wrapper ${name}`);
+      const lines = [`import { __ionicPart_${part.factory} as factory } from '@ionic/react';`];
+      let args = part.args;
+      let i = 0;
+      for (const [alias, [imported, source]] of part.imports) {
+        const resolved = await this.resolve(source, indexPath);
+        if (!resolved) throw new Error(`cannot resolve ${source}`);
+        const local = `dep${i++}`;
+        lines.push(`import { ${imported} as ${local} } from ${JSON.stringify(resolved.id)};`);
+        args = args.split(alias).join(local);
+      }
+      lines.push(`export const ${name} = /*@__PURE__*/ factory(${args});`);
+      return { code: lines.join('\n'), moduleSideEffects: false };
+    },
+    transform(code, id) {
+      if (IONIC_REACT_INDEX.test(id)) {
+        const factories = [...new Set([...parts.values()].map((p) => p.factory))];
+        return { code: `${code}\nexport { ${factories.map((f) => `${f} as __ionicPart_${f}`).join(', ')} };\n`, map: null };
+      }
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[jt]sx?$/.test(id)) return null;
+      if (!code.includes('@ionic/react')) return null;
+      let changed = false;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g, (all, list: string) => {
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const raw of list.split(',')) {
+          const spec = raw.trim();
+          if (!spec) continue;
+          const [imported, local = imported] = spec.split(/\s+as\s+/);
+          if (parts.has(imported)) split.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
+          else kept.push(spec);
+        }
+        if (split.length === 0) return all;
+        changed = true;
+        return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...split].join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+/** The page every start opens on (see src/app/routes.ts). */
+const FIRST_ROUTE_PAGE = 'src/pages/landing_page/LandingPage.tsx';
+
+/**
+ * The first page is a chunk of its own that start-up asks for at once; the
+ * page links it (and its imports) for preloading, so it comes down while the
+ * entry is still being read rather than after it.
+ */
+function preloadFirstRoute(): Plugin {
+  return {
+    name: 'preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_ROUTE_PAGE));
+        if (!page) throw new Error(`no chunk for ${FIRST_ROUTE_PAGE}`);
+        const entry = chunks.filter((c) => c.isEntry);
+        const inEntry = new Set(entry.flatMap((c) => [c.fileName, ...c.imports]));
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file) || inEntry.has(file)) return;
+          files.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        return [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactSplit(),
+    preloadFirstRoute(),
     {
       // @ionic/react and @ionic/core declare no sideEffects; without this a single
       // button pulls in every Ionic component. Their CSS still counts as a side effect.
@@ -14,7 +153,7 @@ export default defineConfig({
       enforce: 'pre',
       apply: 'build',
       async resolveId(source, importer, options) {
-        const fromIonic = importer !== undefined && IONIC_MODULE.test(importer);
+        const fromIonic = importer !== undefined && (IONIC_MODULE.test(importer) || importer.startsWith(IONIC_PART_ID));
         if (!fromIonic && !/^@ionic\/(react|core)(\/|$)/.test(source)) return null;
         const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
         if (!resolved || !IONIC_MODULE.test(resolved.id) || resolved.id.endsWith('.css')) return resolved;
@@ -28,7 +167,7 @@ export default defineConfig({
       apply: 'build',
       transform(code, id) {
         if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-        return { code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+        return { code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef|React\.memo)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
       },
     },
   ],

@@ -14,7 +14,8 @@ import { config } from './config/env';
 import { cloud, installCloud, webCloud } from './platform/cloud';
 import { webPlatform } from './platform/web';
 import { appNavigator } from './providers/navigator';
-import { NotificationServiceClass } from './services/notifications/notificationService';
+import { loadCarrierClients } from './services/di';
+import { debugLog } from './utils/log';
 
 /** The UI context's entry: the start-up sequence, then the root view (or why it could not open). */
 async function main(): Promise<void> {
@@ -23,8 +24,10 @@ async function main(): Promise<void> {
   const root = createRoot(host);
   const platform = webPlatform();
   installCloud(webCloud({ isForeground: () => document.visibilityState === 'visible' }));
-  const startMessaging = () =>
-    new NotificationServiceClass({
+  // started and not waited for, so its code arrives in a chunk of its own
+  const startMessaging = async () => {
+    const { NotificationServiceClass } = await import('./services/notifications/notificationService');
+    await new NotificationServiceClass({
       local: platform.localNotifications,
       messaging: cloud().messaging,
       navigator: appNavigator,
@@ -32,6 +35,7 @@ async function main(): Promise<void> {
         if (!platform.cloudApp.isInitialized()) throw new Error('the cloud app is not initialised');
       },
     }).initMessaging();
+  };
   // the first page's chunk loads while start-up runs; a failure shows when the page is drawn
   initialRoute(window.location.pathname).load().catch(() => undefined);
   try {
@@ -57,6 +61,13 @@ async function main(): Promise<void> {
       hooks={appStateHooks}
     />,
   );
+  // no look-up runs on the first screen without a tap; the clients' code comes once the page is idle
+  whenIdle(() => loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)));
+}
+
+function whenIdle(run: () => unknown): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => run(), { timeout: 3000 });
+  else setTimeout(run, 500);
 }
 
 void main();

@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
 import { z } from 'zod';
+import { dayKey, monthName as localMonthName } from '../utils/dayKey';
 import { debugLog } from '../utils/log';
 
 /** What the chart reads: the day snapshots of this context's store copy. */
@@ -24,7 +24,7 @@ const Snapshot = z.looseObject({ data: z.string().regex(/^\s*[+-]?\d+\s*$/) });
 /** The last seven local dates ending today, in steps of 24 hours. */
 export function lastSevenDays(now: Date): string[] {
   const out: string[] = [];
-  for (let n = 6; n >= 0; n--) out.push(format(new Date(now.getTime() - n * DAY_MS), 'yyyy-MM-dd'));
+  for (let n = 6; n >= 0; n--) out.push(dayKey(new Date(now.getTime() - n * DAY_MS)));
   return out;
 }
 
@@ -85,4 +85,4 @@ export function bottomTitle(dates: readonly string[], x: number): string {
 }
 
 /** The current month's full name. */
-export const monthName = (now: Date): string => format(now, 'MMMM');
+export const monthName = (now: Date): string => localMonthName(now);

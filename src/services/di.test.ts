@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestSandbox, type TestSandbox } from '../../sandbox/testing';
+import { useSandbox } from '../config/env';
+import { HttpError } from '../utils/http';
 import { installPlatform } from '../platform/platform';
 import { doublePlatform } from '../platform/platform.double';
 import { PrefsStorage } from '../storage/prefsStorage';
-import { DependencyInjectionEnvironment, IDropshipApiRepositoryToken, IStorageToken, storage } from './di';
+import { cardKnoxRepository, DependencyInjectionEnvironment, IDropshipApiRepositoryToken, IStorageToken, storage, telgoo5Repository, unavoRepository } from './di';
 import { _locator, LocatorError } from './locator';
 
 beforeEach(() => {
@@ -46,5 +49,31 @@ describe('DependencyInjectionEnvironment.setup', () => {
 
   it('fails a fetch before setup with the locator error', () => {
     expect(() => storage()).toThrow(LocatorError);
+  });
+});
+
+describe('the carrier clients', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await startTestSandbox();
+    useSandbox(sb.url);
+  });
+  afterAll(() => sb.close());
+
+  it('reach their services before their code was loaded, one instance per interface', async () => {
+    DependencyInjectionEnvironment.setup();
+    expect(telgoo5Repository()).toBe(telgoo5Repository());
+    const [auth, account] = await Promise.all([telgoo5Repository().authVerify(), unavoRepository().getSubscriberOrderUsingMdn('0000000000')]);
+    expect(auth.token).toEqual(expect.any(String));
+    expect(account).toBeDefined();
+  });
+
+  it('pass a failing answer on as the client throws it', async () => {
+    DependencyInjectionEnvironment.setup();
+    await sb.fault({ service: 'telgoo5', path: '/authenticate', status: 401, body: { msg: 'locked' } });
+    const err = await telgoo5Repository().authVerify().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ status: 401 });
+    expect(cardKnoxRepository()).toBe(cardKnoxRepository());
   });
 });
