@@ -55,7 +55,7 @@ const ManifestChunk = z.object({
 });
 const Manifest = z.record(z.string(), ManifestChunk);
 
-/** The entry chunk and every chunk it imports statically, as listed in the build manifest. */
+/** The entry chunk, every chunk it imports statically, and every chunk index.html preloads. */
 function initialChunks(): string[] {
   const manifest = Manifest.parse(JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')));
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
@@ -67,7 +67,11 @@ function initialChunks(): string[] {
     for (const imp of manifest[key]?.imports ?? []) visit(imp);
   };
   visit(entry);
-  return [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  const files = new Set([...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js')));
+  // Chunks the page itself preloads come down at start as well, so they count as initial too.
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]*href="\/?([^"]+\.js)"/g)) files.add(m[1]);
+  return [...files];
 }
 
 const initialJs: Measurement = {
