@@ -129,3 +129,20 @@ test('the usage card shows the week and its guide', async ({ page }) => {
   await chart.getByRole('button', { name: /Guide/ }).click();
   await expect(page.getByText('You need to keep app install at least for 1 day to get data usage')).toBeVisible();
 });
+
+test('the background service runs its checks in its Worker and its notice arrives on the device', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
+  // a manual-trial period, read by the Worker when it starts with the page
+  await admin('PUT', '/settings', { backgroundPeriodS: 3 });
+  await signIn(page, '2025550101');
+  await expect
+    .poll(
+      async () =>
+        page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}|${n.body}`)),
+      { timeout: 20_000 },
+    )
+    .toContain('Important Notice!|Are you still using torvel services?');
+  const sends = (await requestLog()).filter((r) => r.service === 'push' && r.path === '/fcm/send');
+  expect(sends.length).toBeGreaterThan(0);
+  expect(sends.every((r) => mentions(r, 'still-using-data-page'))).toBe(true);
+});
