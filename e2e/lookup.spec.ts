@@ -1,0 +1,253 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
+
+interface Logged {
+  service: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+const admin = async (method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${SANDBOX}/__sandbox${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status}`);
+  return res.status === 204 ? undefined : ((await res.json()) as unknown);
+};
+
+const requestLog = async (): Promise<Logged[]> => (await admin('GET', '/requests')) as Logged[];
+const carrierCalls = (log: Logged[]) => log.filter((r) => r.service === 'telgoo5' || r.service === 'unavo').map((r) => `${r.service} ${r.path}`);
+/** The carrier requests of the look-up: those before its cloud sign-in, or all when there was none. */
+const lookupCalls = (log: Logged[]) => {
+  const signIn = log.findIndex((r) => r.service === 'cloud' && r.path === '/auth/anonymous');
+  return carrierCalls(signIn < 0 ? log : log.slice(0, signIn));
+};
+
+const T5 = ['telgoo5 /authenticate', 'telgoo5 /customer'];
+const UNAVO = ['unavo /prepaidWireless/SelAccountDetails'];
+
+/** One value of the device store as it sits in IndexedDB ("device-store", store "prefs"). */
+const devicePref = (page: Page, key: string) =>
+  page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('device-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('prefs')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const get = db.transaction('prefs').objectStore('prefs').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+
+/** Empties the origin's IndexedDB and session storage from a page of the origin that does not run the app. */
+async function freshDevice(page: Page) {
+  await page.goto('/sw.js');
+  await page.evaluate(async () => {
+    sessionStorage.clear();
+    const dbs = await indexedDB.databases();
+    await Promise.all(
+      dbs.map(
+        (d) =>
+          new Promise<void>((resolve) => {
+            const req = indexedDB.deleteDatabase(d.name ?? '');
+            req.onsuccess = req.onerror = req.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await admin('POST', '/reset');
+  await admin('DELETE', '/requests');
+  await freshDevice(page);
+});
+
+async function typeNumber(page: Page, mdn: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign In Option' }).click();
+  await page.getByRole('button', { name: 'Use Other Number' }).click();
+  await page.getByLabel('Phone Number').fill(mdn);
+  await page.getByRole('button', { name: 'Check' }).click();
+}
+
+const frame = (page: Page) => page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Home' }) });
+
+test.describe('phone-number sign-in', () => {
+  test('2025550101 reaches the tab frame through Telgoo5 alone and leaves its traces', async ({ page }) => {
+    await typeNumber(page, '2025550101');
+    await expect(frame(page)).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+    const log = await requestLog();
+    expect(lookupCalls(log)).toEqual(T5);
+    expect(log.filter((r) => r.service === 'unavo')).toEqual([]);
+
+    const write = log.find((r) => r.method === 'PUT' && r.path === '/documents' && r.query.path === 'anonymous-user/2025550101');
+    expect(write).toBeDefined();
+    const body = write?.body as { data: Record<string, { s?: string }>; merge: boolean };
+    expect(Object.keys(body.data).sort()).toEqual(['api', 'mdn', 'timestamp', 'token', 'uid']);
+    expect(body.data.mdn.s).toBe('2025550101');
+    expect(body.data.api.s).toBe('telgoo5');
+    expect(body.data.token.s).toMatch(/.+/);
+    expect(body.data.uid.s).toMatch(/.+/);
+    expect(body.data.timestamp.s).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    expect(body.merge).toBe(true);
+
+    const record = await devicePref(page, 'torvel-db');
+    expect(typeof record).toBe('string');
+    // sealed at rest: none of the record's plain text is on the device
+    expect(String(record)).not.toContain('2025550101');
+    expect(String(record)).not.toContain('"mdn"');
+    expect(await devicePref(page, 'is_nlad_transfer')).toBe('notTransferred');
+    expect(await devicePref(page, 'token')).toBe(body.data.token.s);
+  });
+
+  const later: { mdn: string; calls: string[]; why: string }[] = [
+    { mdn: '2025550201', calls: [...T5, ...UNAVO], why: 'after Telgoo5 primary found nothing' },
+    { mdn: '2025550105', calls: [...T5, ...UNAVO, ...T5], why: 'after Telgoo5 primary and Unavo found nothing' },
+  ];
+  for (const c of later) {
+    test(`${c.mdn} reaches the frame ${c.why}`, async ({ page }) => {
+      await typeNumber(page, c.mdn);
+      await expect(frame(page)).toBeVisible();
+      expect(lookupCalls(await requestLog())).toEqual(c.calls);
+    });
+  }
+
+  test('2025550999 gets the not-served sheet, which a tap outside does not close', async ({ page }) => {
+    await typeNumber(page, '2025550999');
+    const sheet = page.locator('ion-modal.not-served-sheet');
+    await expect(sheet.getByText('Something went wrong', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Your Phone Number is not assigned by Torvel Telecom. Use the number assigned from Torvel Telecom.', { exact: true })).toBeVisible();
+    expect(await sheet.locator('.not-served-note').textContent()).toBe('Note:  Check your internet too');
+    await page.mouse.click(195, 100);
+    await page.waitForTimeout(500);
+    await expect(sheet.getByText('Something went wrong')).toBeVisible();
+    expect(lookupCalls(await requestLog())).toEqual([...T5, ...UNAVO, ...T5]);
+    // the back key closes it, and the page can try again
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Check' })).toBeVisible();
+  });
+
+  for (const mdn of ['2025550102', '2025550104', '2025550202', '2025550203']) {
+    test(`${mdn} opens the at-risk sheet and stores nothing`, async ({ page }) => {
+      await typeNumber(page, mdn);
+      await expect(page.getByText('Action Required')).toBeVisible();
+      await expect(page.getByText(new RegExp(`benefit of ${mdn}`))).toBeVisible();
+      expect(await devicePref(page, 'torvel-db')).toBeUndefined();
+      expect(await devicePref(page, 'is_nlad_transfer')).toBeUndefined();
+      expect((await requestLog()).filter((r) => r.service === 'cloud' && r.path === '/auth/anonymous')).toEqual([]);
+      await expect(frame(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('SIM-number look-up', () => {
+  test('a SIM number the back ends know signs in from the intro page', async ({ page }) => {
+    await admin('PUT', '/settings', { simNumber: '+12025550101' });
+    await page.goto('/');
+    await expect(frame(page)).toBeVisible();
+    const log = await requestLog();
+    // the intro page's own check, then the look-up: both at Telgoo5 primary only, with the last ten digits
+    expect(lookupCalls(log)).toEqual([...T5, ...T5]);
+    const customer = log.filter((r) => r.service === 'telgoo5' && r.path === '/customer').map((r) => (r.body as { mdn?: string }).mdn);
+    expect(customer.slice(0, 2)).toEqual(['2025550101', '2025550101']);
+  });
+
+  test('a SIM number no back end knows leaves the sign-in options', async ({ page }) => {
+    await admin('PUT', '/settings', { simNumber: '2025550999' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+    expect(carrierCalls(await requestLog())).toEqual([...T5, ...UNAVO, ...T5]);
+    await expect(page.locator('ion-modal.not-served-sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('auth gate duties', () => {
+  test('offline: "No Connection" once, and "Retry" brings it back while still offline', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+    await context.setOffline(true);
+    // the dialogs on screen; one that is closing may still be in the page
+    const shown = page.locator('ion-alert.no-connection-alert').filter({ visible: true });
+    await expect(shown.getByText('No Connection')).toBeVisible();
+    await expect(shown.getByText('Please check your internet connectivity to continue')).toBeVisible();
+    // a second change while offline opens no second dialog
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await page.waitForTimeout(500);
+    await expect(shown).toHaveCount(1);
+    // the back key does nothing
+    await page.keyboard.press('Escape');
+    await expect(shown.getByText('No Connection')).toBeVisible();
+
+    const first = await shown.locator('.alert-title').getAttribute('id');
+    await shown.getByRole('button', { name: 'Retry' }).click();
+    await expect(shown.getByText('No Connection')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(shown).toHaveCount(1);
+    // a dialog of its own, not the first one left standing
+    expect(await shown.locator('.alert-title').getAttribute('id')).not.toBe(first);
+
+    await context.setOffline(false);
+    // the network coming back does not close it; only "Retry" does
+    await page.waitForTimeout(500);
+    await expect(shown.getByText('No Connection')).toBeVisible();
+    await shown.getByRole('button', { name: 'Retry' }).click();
+    await expect(shown).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(shown).toHaveCount(0);
+  });
+
+  test('the sandbox unreachable at start shows "No Connection"', async ({ page }) => {
+    await page.route(`${SANDBOX}/**`, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('ion-alert.no-connection-alert').getByText('No Connection')).toBeVisible();
+  });
+
+  const versions: { appVersion: string; dialog: boolean }[] = [
+    { appVersion: '2.0.0', dialog: true },
+    { appVersion: '0.9.0', dialog: true },
+    { appVersion: '1.0.0', dialog: false },
+    { appVersion: '', dialog: false },
+  ];
+  for (const v of versions) {
+    test(`remote app_version "${v.appVersion}": update dialog ${v.dialog ? 'shown' : 'not shown'}`, async ({ page }) => {
+      await admin('PUT', '/settings', { appVersion: v.appVersion });
+      await page.goto('/');
+      if (v.dialog) {
+        const dialog = page.getByRole('alertdialog');
+        await expect(dialog.getByText('Update Required')).toBeVisible();
+        await expect(dialog.getByText('You need to update app please download and install.')).toBeVisible();
+        // neither a tap outside nor "Download" closes it
+        await page.mouse.click(20, 20);
+        const popup = page.waitForEvent('popup');
+        await dialog.getByRole('button', { name: 'Download' }).click();
+        await (await popup).close();
+        await expect(dialog.getByText('Update Required')).toBeVisible();
+      } else {
+        await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+        await page.waitForTimeout(1000);
+        await expect(page.getByText('Update Required')).toBeHidden();
+      }
+    });
+  }
+});

@@ -1,0 +1,94 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { platform } from '../../platform/platform';
+import { appProviders } from '../../providers/providerTree';
+import { debugLog } from '../../utils/log';
+import { useScreen } from '../../widgets/screenScope';
+import { SvgImageWidget } from '../../widgets/svgImageWidget';
+import { useNotifier } from '../../widgets/useNotifier';
+import { DashBoardPage } from '../dashboard_page/DashBoardPage';
+import { MyOptions } from '../earn_data_page/MyOptions';
+import { AnonUserProfile } from '../profile_page/AnonUserProfile';
+import { ProfilePage } from '../profile_page/ProfilePage';
+import { CardPage } from '../topup_page/CardPage';
+import { frameAds } from './frameAds';
+import addActive from './icons/ic_add_active.svg';
+import addInactive from './icons/ic_add_inactive.svg';
+import homeActive from './icons/ic_home_active.svg';
+import homeInactive from './icons/ic_home_inactive.svg';
+import mydataActive from './icons/ic_mydata_active.svg';
+import mydataInactive from './icons/ic_mydata_inactive.svg';
+import profileActive from './icons/ic_profile_active.svg';
+import profileInactive from './icons/ic_profile_inactive.svg';
+import './bottomNavigation.css';
+
+/** The tabs in bar order; the labels are not localised. */
+export const TABS = [
+  { label: 'Home', inactive: homeInactive, active: homeActive },
+  { label: 'Add data', inactive: addInactive, active: addActive },
+  { label: 'My Options', inactive: mydataInactive, active: mydataActive },
+  { label: 'Account', inactive: profileInactive, active: profileActive },
+] as const;
+
+/** The e-mail user's profile, drawn again whenever the users document changes. */
+function SignedProfile() {
+  const stream = useNotifier(appProviders().read('UserModel'));
+  return <ProfilePage user={stream.value} />;
+}
+
+/** Makes sure the background service runs; a second one is never started. */
+async function ensureBackgroundService(): Promise<void> {
+  const runner = platform().backgroundService;
+  if (!(await runner.isRunning())) await runner.start();
+}
+
+/**
+ * The frame a subscriber lives in: four tabs whose pages all stay alive, and
+ * a floating bar that switches between them. `isSignedUser` picks the tab set
+ * of an e-mail user over that of an anonymous one.
+ */
+export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }) {
+  const [providers] = useState(() => appProviders());
+  const nav = useNotifier(providers.read('BottomNavigationProvider'));
+  const { scale } = useScreen();
+  const [screens] = useState(() => {
+    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} />, <CardPage />, <MyOptions />, <SignedProfile />];
+    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} />, <CardPage />, <MyOptions />, <AnonUserProfile />];
+    return { signedUserScreens, anonUserScreens };
+  });
+
+  useEffect(() => {
+    ensureBackgroundService().catch((e: unknown) => debugLog('background service not started:', e));
+    try {
+      frameAds().loadRewardAd(providers.read('AdsProvider'));
+      frameAds().startAppOpenAdReactor();
+    } catch (e) {
+      debugLog('frame ads not started:', e);
+    }
+  }, [providers]);
+
+  const pages = isSignedUser ? screens.signedUserScreens : screens.anonUserScreens;
+  return (
+    <div className="tab-frame">
+      <div className="tab-body">
+        {pages.map((page, i) => (
+          <div key={i} className="tab-page" hidden={i !== nav.index} data-testid={`tab-page-${i}`}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className="tab-bar-panel" style={{ borderRadius: 12 * scale.radius }}>
+        <div className="tab-bar" role="tablist">
+          {TABS.map((tab, i) => {
+            const selected = i === nav.index;
+            return (
+              <button key={tab.label} type="button" role="tab" aria-selected={selected} className={selected ? 'tab-item tab-item-selected' : 'tab-item'} onClick={() => nav.setIndex(i)}>
+                <SvgImageWidget path={selected ? tab.active : tab.inactive} />
+                <span className="tab-label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import type { AdsProvider } from '../../providers/adsProvider';
+
+/** The ad work the tab frame starts when it opens; the ads part of the app fills it. */
+export interface FrameAds {
+  /** `AdsProvider::loadRewardAd`: loads a rewarded ad. */
+  loadRewardAd(ads: AdsProvider): void;
+  /**
+   * Makes an `AppOpenAdManager` (a cached ad expires after 4 hours) and an
+   * `AppLifecycleReactor` over it, which shows an app-open ad at each return
+   * to the foreground. It lives on after the frame goes away.
+   */
+  startAppOpenAdReactor(): void;
+}
+
+/** Until the ads are built, neither does anything. */
+export const noFrameAds: FrameAds = {
+  loadRewardAd: () => {},
+  startAppOpenAdReactor: () => {},
+};
+
+let current: FrameAds = noFrameAds;
+
+export function installFrameAds(next: FrameAds): void {
+  current = next;
+}
+
+export const frameAds = (): FrameAds => current;

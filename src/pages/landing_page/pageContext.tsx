@@ -1,0 +1,80 @@
+import { useIonToast } from '@ionic/react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { appNavigator } from '../../providers/navigator';
+import type { PageContext, SheetRequest } from '../../providers/pageContext';
+import { useSheets, type SheetHandle, type SheetSlot } from '../../widgets/sheetHost';
+
+/** Draws one named sheet with the data it was asked for. */
+export type SheetView = (slot: SheetSlot, data: SheetRequest['data']) => ReactElement;
+
+const sheetViews = new Map<string, SheetView>();
+
+/** Makes a named sheet available to every flow's `PageContext`. */
+export function registerSheetView(name: string, view: SheetView): void {
+  sheetViews.set(name, view);
+}
+
+export class UnknownSheetError extends Error {
+  constructor(name: string) {
+    super(`no sheet is registered under "${name}"`);
+    this.name = 'UnknownSheetError';
+  }
+}
+
+export const TOAST_MS = 2000;
+
+/**
+ * The `PageContext` of the calling screen: shown from its first effect until
+ * it is taken down, the app's navigator, its sheets and a short toast.
+ */
+export function usePageContext(): PageContext {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const presenter = useSheets();
+  const [presentToast] = useIonToast();
+  const toastRef = useRef(presentToast);
+  toastRef.current = presentToast;
+
+  return useMemo<PageContext>(() => {
+    const open: SheetHandle[] = [];
+    return {
+      mounted: () => shown.current,
+      navigator: appNavigator,
+      sheets: {
+        async show(request) {
+          const view = sheetViews.get(request.name);
+          if (!view) throw new UnknownSheetError(request.name);
+          const handle = presenter.present((slot) => view(slot, request.data));
+          open.push(handle);
+          try {
+            await handle.closed;
+          } finally {
+            open.splice(open.indexOf(handle), 1);
+          }
+        },
+        close() {
+          open.at(-1)?.close();
+        },
+      },
+      toast(message) {
+        void toastRef.current({ message, duration: TOAST_MS, position: 'bottom' });
+      },
+    };
+  }, [presenter]);
+}
+
+const ScreenContext = createContext<PageContext | null>(null);
+
+/** Views drawn as part of a screen (the auth gate's intro page) act for that screen. */
+export const ScreenContextProvider = ScreenContext.Provider;
+
+/** The context of the screen this view is part of, or the view's own when it is a screen itself. */
+export function useScreenContext(): PageContext {
+  const own = usePageContext();
+  return useContext(ScreenContext) ?? own;
+}
