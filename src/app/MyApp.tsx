@@ -1,8 +1,9 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useState } from 'react';
 import { Route, useHistory } from 'react-router-dom';
 import { LocalizationsScope } from '../l10n/localizationsScope';
+import { TOAST_MESSAGE } from '../platform/backgroundService';
 import type { Platform } from '../platform/platform';
 import { appNavigator } from '../providers/navigator';
 import { mountProviders, ProviderTree } from '../providers/providerTree';
@@ -37,6 +38,20 @@ function NavigatorBridge() {
   return null;
 }
 
+/** Shows the toasts the background service sends from its own context. */
+function BackgroundToasts({ platform }: { platform: Platform }) {
+  const [present] = useIonToast();
+  useEffect(
+    () =>
+      platform.backgroundService.on(TOAST_MESSAGE, (args) => {
+        const text = args?.text;
+        if (typeof text === 'string' && text !== '') void present({ message: text, duration: 2000, position: 'bottom' });
+      }),
+    [platform, present],
+  );
+  return null;
+}
+
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const Page = entry.page;
   return (
@@ -46,7 +61,7 @@ function RoutePage({ entry }: { entry: RouteEntry }) {
   );
 }
 
-function Shell({ tree }: { tree: ProviderTree }) {
+function Shell({ tree, platform }: { tree: ProviderTree; platform: Platform }) {
   const { locale } = useNotifier(tree.read('LanguageProvider'));
   const { darkTheme } = useNotifier(tree.read('ThemeStateProvider'));
 
@@ -57,6 +72,7 @@ function Shell({ tree }: { tree: ProviderTree }) {
 
   return (
     <IonApp>
+      <BackgroundToasts platform={platform} />
       <LocalizationsScope locale={locale}>
         <SheetHost>
           <IonReactRouter>
@@ -106,7 +122,7 @@ export function MyApp({ platform, settings, hooks }: MyAppProps) {
 
   return (
     <ScreenScope metrics={platform.screen}>
-      <Shell tree={tree} />
+      <Shell tree={tree} platform={platform} />
     </ScreenScope>
   );
 }

@@ -29,8 +29,9 @@ export interface BackgroundPorts {
   periodS?: number;
 }
 
-/** The message the service sends for a toast; the app shows its text. */
-export const TOAST_MESSAGE = 'toast';
+import { TOAST_MESSAGE } from '../platform/backgroundService';
+
+export { TOAST_MESSAGE };
 
 /**
  * Everything `onStart` reaches in the background service's own context: its

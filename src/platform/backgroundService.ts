@@ -41,3 +41,6 @@ export const ServiceMessage = z.discriminatedUnion('kind', [
   z.object({ kind: z.literal('stopped') }),
 ]);
 export type ServiceMessage = z.infer<typeof ServiceMessage>;
+
+/** The message the background service sends for a toast; the page shows its text. */
+export const TOAST_MESSAGE = 'toast';
