@@ -11,6 +11,7 @@ import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
 import { CardPage } from '../topup_page/CardPage';
 import { frameAds } from './frameAds';
+import { startFrame } from './frameStart';
 import addActive from './icons/ic_add_active.svg';
 import addInactive from './icons/ic_add_inactive.svg';
 import homeActive from './icons/ic_home_active.svg';
@@ -35,12 +36,6 @@ function SignedProfile() {
   return <ProfilePage user={stream.value} />;
 }
 
-/** Makes sure the background service runs; a second one is never started. */
-async function ensureBackgroundService(): Promise<void> {
-  const runner = platform().backgroundService;
-  if (!(await runner.isRunning())) await runner.start();
-}
-
 /**
  * The frame a subscriber lives in: four tabs whose pages all stay alive, and
  * a floating bar that switches between them. `isSignedUser` picks the tab set
@@ -57,12 +52,10 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
   });
 
   useEffect(() => {
-    ensureBackgroundService().catch((e: unknown) => debugLog('background service not started:', e));
     try {
-      frameAds().loadRewardAd(providers.read('AdsProvider'));
-      frameAds().startAppOpenAdReactor();
+      startFrame(platform().backgroundService, frameAds(), () => providers.read('AdsProvider'));
     } catch (e) {
-      debugLog('frame ads not started:', e);
+      debugLog('frame start failed:', e);
     }
   }, [providers]);
 

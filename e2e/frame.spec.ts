@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
+
+const admin = async (method: string, path: string) => {
+  const res = await fetch(`${SANDBOX}/__sandbox${path}`, { method });
+  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status}`);
+  return res.status === 204 ? undefined : ((await res.json()) as unknown);
+};
+const carrierRequests = async () =>
+  ((await admin('GET', '/requests')) as { service: string }[]).filter((r) => r.service === 'telgoo5' || r.service === 'unavo').length;
+
+/** Empties the origin's IndexedDB and session storage from a page of the origin that does not run the app. */
+async function freshDevice(page: Page) {
+  await page.goto('/sw.js');
+  await page.evaluate(async () => {
+    sessionStorage.clear();
+    const dbs = await indexedDB.databases();
+    await Promise.all(
+      dbs.map(
+        (d) =>
+          new Promise<void>((resolve) => {
+            const req = indexedDB.deleteDatabase(d.name ?? '');
+            req.onsuccess = req.onerror = req.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await admin('POST', '/reset');
+  await admin('DELETE', '/requests');
+  await freshDevice(page);
+});
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+async function signIn(page: Page, mdn = '2025550101') {
+  await page.getByRole('button', { name: 'Sign In Option' }).click();
+  await page.getByRole('button', { name: 'Use Other Number' }).click();
+  await page.getByLabel('Phone Number').fill(mdn);
+  await page.getByRole('button', { name: 'Check' }).click();
+  await expect(tab(page, 'Home')).toBeVisible();
+}
+
+/** Marks the DOM of a tab's page; a page that is made anew loses the mark. */
+const mark = (page: Page, index: number, value: string) =>
+  page.getByTestId(`tab-page-${index}`).evaluate((el, v) => {
+    const first = el.firstElementChild;
+    if (first instanceof HTMLElement) first.dataset.mark = v;
+  }, value);
+const markOf = (page: Page, index: number) => page.getByTestId(`tab-page-${index}`).evaluate((el) => (el.firstElementChild instanceof HTMLElement ? el.firstElementChild.dataset.mark : undefined));
+
+test('the four tabs switch in one stack that keeps every page', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByText('2.5 GB')).toBeVisible();
+  expect(await Promise.all(['Home', 'Add data', 'My Options', 'Account'].map((n) => tab(page, n).count()))).toEqual([1, 1, 1, 1]);
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+
+  await mark(page, 0, 'home');
+  await mark(page, 1, 'add');
+  const before = await carrierRequests();
+
+  await tab(page, 'Add data').click();
+  await expect(tab(page, 'Add data')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-page-1')).toBeVisible();
+  await expect(page.getByTestId('tab-page-0')).toBeHidden();
+  await tab(page, 'Home').click();
+  await expect(page.getByText('2.5 GB')).toBeVisible();
+  await tab(page, 'Add data').click();
+  await tab(page, 'Home').click();
+
+  expect(await markOf(page, 0)).toBe('home');
+  expect(await markOf(page, 1)).toBe('add');
+  // the dashboard was not made again, so it asked the carrier nothing more
+  await page.waitForTimeout(500);
+  expect(await carrierRequests()).toBe(before);
+
+  await tab(page, 'Account').click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+});
+
+test('the tab index survives a sign-out and the next sign-in', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, 'Account').click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+  await expect(tab(page, 'Home')).toHaveCount(0);
+
+  await signIn(page);
+  await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-page-3')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+});
+
+test('a restart of the app keeps the subscriber in the frame', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.reload();
+  await expect(tab(page, 'Home')).toBeVisible();
+  await expect(page.getByText('2.5 GB')).toBeVisible();
+});
