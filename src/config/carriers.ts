@@ -5,13 +5,7 @@
  * accepts, so no real credential is ever committed. Hosts live in env.ts.
  */
 
-type Env = Record<string, string | boolean | undefined>;
-
-interface SettingSpec {
-  env: string;
-  fallback: string;
-  kind: 'url' | 'text';
-}
+import { readSettings, type Env, type SettingSpec } from './env';
 
 const spec = {
   // Telgoo5, primary account
@@ -60,23 +54,9 @@ export class CarrierConfigError extends Error {
 
 /** Reads every carrier setting, and throws one readable list of all that is malformed. */
 export function loadCarrierConfig(env: Env): CarrierConfig {
-  const problems: string[] = [];
-  const out = {} as CarrierConfig;
-  for (const [name, s] of Object.entries(spec) as [CarrierSettingName, SettingSpec][]) {
-    const raw = env[s.env];
-    const value = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : s.fallback;
-    if (s.kind === 'url') {
-      try {
-        const u = new URL(value);
-        if (u.protocol !== 'http:' && u.protocol !== 'https:') problems.push(`${s.env} must be an http(s) address, got "${value}"`);
-      } catch {
-        problems.push(`${s.env} is not an address: "${value}"`);
-      }
-    }
-    out[name] = value;
-  }
+  const { values, problems } = readSettings<CarrierSettingName>(spec, env);
   if (problems.length) throw new CarrierConfigError(problems);
-  return out;
+  return values;
 }
 
 let current: CarrierConfig | undefined;
