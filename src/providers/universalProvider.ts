@@ -227,8 +227,8 @@ export class UniversalProvider extends ChangeNotifier {
   private async storeAndSignIn(ctx: PageContext, record: SubscriberRecord, source: LookupSource, api: CarrierApi): Promise<LookupOutcome> {
     const prefs = this.deps.storage();
     try {
-      await prefs.setTorvelUser(subscriberRecordToJson(record));
-      await prefs.updateNladTransfer('notTransferred');
+      // the store writes them in this order; both must be on the device before anything goes on
+      await Promise.all([prefs.setTorvelUser(subscriberRecordToJson(record)), prefs.updateNladTransfer('notTransferred')]);
     } catch (e) {
       debugLog('look-up: the record could not be stored:', describe(e));
       return this.failed(ctx, STORE_FAILED_MESSAGE);

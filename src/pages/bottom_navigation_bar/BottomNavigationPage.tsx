@@ -10,6 +10,7 @@ import { MyOptions } from '../earn_data_page/MyOptions';
 import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
 import { CardPage } from '../topup_page/CardPage';
+import { afterPaint } from '../landing_page/afterPaint';
 import { frameAds } from './frameAds';
 import { startFrame } from './frameStart';
 import addActive from './icons/ic_add_active.svg';
@@ -51,13 +52,24 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
     return { signedUserScreens, anonUserScreens };
   });
 
+  // the shown tab is drawn first; the others are built right after, and all four live on from then
+  const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
-    try {
-      startFrame(platform().backgroundService, frameAds(), () => providers.read('AdsProvider'));
-    } catch (e) {
-      debugLog('frame start failed:', e);
-    }
-  }, [providers]);
+    const id = setTimeout(() => setAllBuilt(true), 0);
+    return () => clearTimeout(id);
+  }, []);
+
+  useEffect(
+    () =>
+      afterPaint(() => {
+        try {
+          startFrame(platform().backgroundService, frameAds(), () => providers.read('AdsProvider'));
+        } catch (e) {
+          debugLog('frame start failed:', e);
+        }
+      }),
+    [providers],
+  );
 
   const pages = isSignedUser ? screens.signedUserScreens : screens.anonUserScreens;
   return (
@@ -65,7 +77,7 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
       <div className="tab-body">
         {pages.map((page, i) => (
           <div key={i} className="tab-page" hidden={i !== nav.index} data-testid={`tab-page-${i}`}>
-            {page}
+            {i === nav.index || allBuilt ? page : null}
           </div>
         ))}
       </div>

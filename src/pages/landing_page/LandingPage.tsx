@@ -1,4 +1,4 @@
-import { IonAlert, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonAlert, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { signInConfig } from '../../config/signInSettings';
@@ -16,6 +16,7 @@ import { useNotifier } from '../../widgets/useNotifier';
 import { BottomNavigationPage } from '../bottom_navigation_bar/BottomNavigationPage';
 import { TorVelIntroPage } from '../intro_page/TorVelIntroPage';
 import { LandingPageState, type LandingDeps } from './landingPageState';
+import { afterPaint } from './afterPaint';
 import { landingWork } from './laterWork';
 import './landing.css';
 import './lookupSheets';
@@ -43,15 +44,27 @@ function landingDeps(providers: ProviderTree): LandingDeps {
 
 type AuthState = { kind: 'waiting' } | { kind: 'user'; user: CloudUser | null };
 
+const sameUser = (a: CloudUser | null, b: CloudUser | null): boolean =>
+  a === b || (a !== null && b !== null && a.uid === b.uid && a.email === b.email && a.isAnonymous === b.isAnonymous);
+
+/** The last user the cloud reported in this context; a new gate starts from it instead of waiting again. */
+let lastReported: AuthState = { kind: 'waiting' };
+
 /** The signed-in user as the cloud reports it; "waiting" until the first report. */
 function useAuthState(): AuthState {
-  const [state, setState] = useState<AuthState>({ kind: 'waiting' });
+  const [state, setState] = useState<AuthState>(lastReported);
   useEffect(
     () =>
       userRepository()
         .authState()
         .listen(
-          (user) => setState({ kind: 'user', user }),
+          (user) => {
+            const before = lastReported.kind === 'user' ? lastReported.user : undefined;
+            // the same user reported again (a new gate's first report) changes nothing on screen
+            if (before !== undefined && sameUser(before, user)) return setState(lastReported);
+            lastReported = { kind: 'user', user };
+            setState(lastReported);
+          },
           (e) => debugLog('auth state failed:', e),
         ),
     [],
@@ -81,8 +94,11 @@ function Gate() {
   useUserDocument(providers, auth.kind === 'user' ? auth.user : undefined);
 
   useEffect(() => {
-    state.start();
-    return () => state.stop();
+    const cancel = afterPaint(() => state.start());
+    return () => {
+      cancel();
+      state.stop();
+    };
   }, [state]);
 
   useEffect(() => {
@@ -109,25 +125,28 @@ function Gate() {
   }
 
   return (
-    <IonPage>
-      <IonContent scrollY={false}>
+    <>
+      <div className="landing-body">
         <ScreenContextProvider value={ctx}>
           {/* pages opened on top stay while the auth state changes below them, until a flow replaces this page */}
           <PageStackHost>{shown}</PageStackHost>
         </ScreenContextProvider>
-      </IonContent>
-      <IonAlert
-        key={`no-connection-${state.alertCount}`}
-        isOpen={state.isAlertShown}
+      </div>
+      {state.alertCount > 0 && (
+        <IonAlert
+          key={`no-connection-${state.alertCount}`}
+          isOpen={state.isAlertShown}
         mode="ios"
         cssClass="no-connection-alert"
         header="No Connection"
         message="Please check your internet connectivity to continue"
         backdropDismiss={false}
         buttons={[{ text: 'Retry', handler: () => state.retry() }]}
-      />
-      <IonAlert
-        isOpen={state.isUpdateRequired}
+        />
+      )}
+      {state.isUpdateRequired && (
+        <IonAlert
+          isOpen={state.isUpdateRequired}
         header="Update Required"
         message="You need to update app please download and install."
         backdropDismiss={false}
@@ -142,8 +161,9 @@ function Gate() {
             },
           },
         ]}
-      />
-    </IonPage>
+        />
+      )}
+    </>
   );
 }
 
@@ -154,7 +174,12 @@ function Gate() {
  */
 export function LandingPage() {
   const location = useLocation();
-  return <Gate key={location.key ?? 'first'} />;
+  // the route's page box stays; what is inside it is made anew
+  return (
+    <IonPage>
+      <Gate key={location.key ?? 'first'} />
+    </IonPage>
+  );
 }
 
 export default LandingPage;

@@ -30,6 +30,17 @@ export function NestedPageScope({ children }: { children: ReactNode }) {
   return <StackContext.Provider value={nestedStack}>{children}</StackContext.Provider>;
 }
 
+/**
+ * While pages cover it, the base keeps what it last drew: a page that changes
+ * below them (the auth gate after a sign-in) is drawn once they are gone,
+ * not while nobody can see it.
+ */
+function Covered({ covered, children }: { covered: boolean; children: ReactNode }) {
+  const [shown, setShown] = useState(children);
+  if (!covered && shown !== children) setShown(children);
+  return shown;
+}
+
 interface Entry {
   id: number;
   page: ReactElement;
@@ -46,7 +57,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
     <PageStackContext.Provider value={stack}>
       <NestedPageScope>
         <div className="page-stack-base" aria-hidden={entries.length > 0 ? true : undefined}>
-          {children}
+          <Covered covered={entries.length > 0}>{children}</Covered>
         </div>
         {entries.map((e, i) => (
           <div key={e.id} className="page-stack-page" style={{ zIndex: 10 + i }} aria-hidden={i < entries.length - 1 ? true : undefined}>
