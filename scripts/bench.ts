@@ -14,6 +14,7 @@ import { preview, type PreviewServer } from 'vite';
 import { z } from 'zod';
 import playwrightConfig from '../playwright.config';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { lookupMeasurement } from './bench-lookup';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from './chromium.mjs';
 
@@ -140,7 +141,7 @@ const firstScreen: Measurement = {
   },
 };
 
-const measurements: Measurement[] = [initialJs, firstScreen];
+const measurements: Measurement[] = [initialJs, firstScreen, lookupMeasurement(`http://127.0.0.1:${SANDBOX_PORT}`)];
 
 // ---------- servers and browser ----------
 
