@@ -1,44 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { admin, freshDevice, requestLog, resetSandbox, type Logged } from './support';
 
-const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-
-interface Logged {
-  service: string;
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-const admin = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${SANDBOX}/__sandbox${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status}`);
-  return res.status === 204 ? undefined : ((await res.json()) as unknown);
-};
-
-const requestLog = async (): Promise<Logged[]> => (await admin('GET', '/requests')) as Logged[];
 const mentions = (r: Logged, text: string) => JSON.stringify(r.body ?? '').includes(text);
 const lineInquiries = async () => (await requestLog()).filter((r) => r.service === 'telgoo5' && mentions(r, 'line_inquiry'));
-
-async function freshDevice(page: Page) {
-  await page.goto('/');
-  await page.evaluate(async () => {
-    sessionStorage.clear();
-    const dbs = await indexedDB.databases();
-    await Promise.all(
-      dbs.map(
-        (d) =>
-          new Promise<void>((resolve) => {
-            const req = indexedDB.deleteDatabase(d.name ?? '');
-            req.onsuccess = req.onerror = req.onblocked = () => resolve();
-          }),
-      ),
-    );
-  });
-}
 
 /** Signs a sandbox number in by the phone-number page and waits for the dashboard. */
 async function signIn(page: Page, mdn: string) {
@@ -59,8 +23,7 @@ const card = (page: Page): Locator => page.getByRole('group', { name: 'Balance' 
 const rawText = (l: Locator) => l.evaluate((el) => el.textContent);
 
 test.beforeEach(async ({ page }) => {
-  await admin('POST', '/reset');
-  await admin('DELETE', '/requests');
+  await resetSandbox();
   await freshDevice(page);
 });
 

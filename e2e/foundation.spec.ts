@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { clearDeviceData } from './support';
 
 const html = (page: Page) => page.locator('html');
 const DARK = /(^|\s)dark(\s|$)/;
@@ -26,18 +27,7 @@ const putPref = (page: Page, key: string, value: unknown) =>
 test.beforeEach(async ({ page }) => {
   // a fresh install: nothing stored on the device
   await page.goto('/');
-  await page.evaluate(async () => {
-    const dbs = await indexedDB.databases();
-    await Promise.all(
-      dbs.map(
-        (d) =>
-          new Promise<void>((resolve) => {
-            const req = indexedDB.deleteDatabase(d.name ?? '');
-            req.onsuccess = req.onerror = req.onblocked = () => resolve();
-          }),
-      ),
-    );
-  });
+  await clearDeviceData(page);
   await page.reload();
 });
 

@@ -1,36 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { freshDevice, requestLog, resetSandbox } from './support';
 
-const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-
-const admin = async (method: string, path: string) => {
-  const res = await fetch(`${SANDBOX}/__sandbox${path}`, { method });
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status}`);
-  return res.status === 204 ? undefined : ((await res.json()) as unknown);
-};
 const carrierRequests = async () =>
-  ((await admin('GET', '/requests')) as { service: string }[]).filter((r) => r.service === 'telgoo5' || r.service === 'unavo').length;
-
-/** Empties the origin's IndexedDB and session storage from a page of the origin that does not run the app. */
-async function freshDevice(page: Page) {
-  await page.goto('/sw.js');
-  await page.evaluate(async () => {
-    sessionStorage.clear();
-    const dbs = await indexedDB.databases();
-    await Promise.all(
-      dbs.map(
-        (d) =>
-          new Promise<void>((resolve) => {
-            const req = indexedDB.deleteDatabase(d.name ?? '');
-            req.onsuccess = req.onerror = req.onblocked = () => resolve();
-          }),
-      ),
-    );
-  });
-}
+  (await requestLog()).filter((r) => r.service === 'telgoo5' || r.service === 'unavo').length;
 
 test.beforeEach(async ({ page }) => {
-  await admin('POST', '/reset');
-  await admin('DELETE', '/requests');
+  await resetSandbox();
   await freshDevice(page);
 });
 

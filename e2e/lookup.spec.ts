@@ -1,26 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged } from './support';
 
-const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
-
-interface Logged {
-  service: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
-
-const admin = async (method: string, path: string, body?: unknown) => {
-  const res = await fetch(`${SANDBOX}/__sandbox${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status}`);
-  return res.status === 204 ? undefined : ((await res.json()) as unknown);
-};
-
-const requestLog = async (): Promise<Logged[]> => (await admin('GET', '/requests')) as Logged[];
 const carrierCalls = (log: Logged[]) => log.filter((r) => r.service === 'telgoo5' || r.service === 'unavo').map((r) => `${r.service} ${r.path}`);
 /** The carrier requests of the look-up: those before its cloud sign-in, or all when there was none. */
 const lookupCalls = (log: Logged[]) => {
@@ -56,27 +36,8 @@ const devicePref = (page: Page, key: string) =>
     key,
   );
 
-/** Empties the origin's IndexedDB and session storage from a page of the origin that does not run the app. */
-async function freshDevice(page: Page) {
-  await page.goto('/sw.js');
-  await page.evaluate(async () => {
-    sessionStorage.clear();
-    const dbs = await indexedDB.databases();
-    await Promise.all(
-      dbs.map(
-        (d) =>
-          new Promise<void>((resolve) => {
-            const req = indexedDB.deleteDatabase(d.name ?? '');
-            req.onsuccess = req.onerror = req.onblocked = () => resolve();
-          }),
-      ),
-    );
-  });
-}
-
 test.beforeEach(async ({ page }) => {
-  await admin('POST', '/reset');
-  await admin('DELETE', '/requests');
+  await resetSandbox();
   await freshDevice(page);
 });
 

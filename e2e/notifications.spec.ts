@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { clearDeviceData } from './support';
 
 const SANDBOX = 'http://127.0.0.1:8787';
 const APP = 'http://127.0.0.1:5173';
@@ -41,19 +42,7 @@ test.beforeEach(async ({ page, context, request }) => {
   await request.post(`${SANDBOX}/__sandbox/reset`);
   await context.grantPermissions(['notifications'], { origin: APP });
   await page.goto('/');
-  await page.evaluate(async () => {
-    for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
-    const dbs = await indexedDB.databases();
-    await Promise.all(
-      dbs.map(
-        (d) =>
-          new Promise<void>((resolve) => {
-            const req = indexedDB.deleteDatabase(d.name ?? '');
-            req.onsuccess = req.onerror = req.onblocked = () => resolve();
-          }),
-      ),
-    );
-  });
+  await clearDeviceData(page, { serviceWorkers: true });
   await page.reload();
 });
 
