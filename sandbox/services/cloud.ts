@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { WireSchema, type Wire } from '../../src/platform/cloud/values';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
@@ -142,28 +143,9 @@ function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
 
 // ---------------------------------------------------------------- values
 
-type InWire =
-  | { s: string }
-  | { n: number }
-  | { b: boolean }
-  | { null: true }
-  | { ts: string }
-  | { a: InWire[] }
-  | { m: Record<string, InWire> }
-  | { sts: true };
+// Client and stand-in speak one wire form of document values.
+type InWire = Wire;
 
-const WireSchema: z.ZodType<InWire> = z.lazy(() =>
-  z.union([
-    z.strictObject({ s: z.string() }),
-    z.strictObject({ n: z.number() }),
-    z.strictObject({ b: z.boolean() }),
-    z.strictObject({ null: z.literal(true) }),
-    z.strictObject({ ts: z.iso.datetime() }),
-    z.strictObject({ a: z.array(WireSchema) }),
-    z.strictObject({ m: z.record(z.string(), WireSchema) }),
-    z.strictObject({ sts: z.literal(true) }),
-  ]),
-);
 const WireMap = z.record(z.string().min(1), WireSchema);
 
 /** Replaces every server-time marker with the time of this write. */
