@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../../config/env';
 import { debugLog } from '../../utils/log';
 import { CloudError } from './errors';
@@ -9,14 +9,14 @@ import { parseAnswer, toCloudError, type CloudTransport } from './transport';
 
 export const PushMessageSchema = z.object({
   messageId: z.string(),
-  from: z.string().nullable(),
-  notification: z
-    .object({
-      title: z.string().nullable(),
-      body: z.string().nullable(),
-      android: z.object({ channelId: z.string().nullable(), imageUrl: z.string().nullable() }).nullable(),
-    })
-    .nullable(),
+  from: z.nullable(z.string()),
+  notification: z.nullable(
+    z.object({
+      title: z.nullable(z.string()),
+      body: z.nullable(z.string()),
+      android: z.nullable(z.object({ channelId: z.nullable(z.string()), imageUrl: z.nullable(z.string()) })),
+    }),
+  ),
   data: z.record(z.string(), z.string()),
   sentTime: z.number(),
 });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { HttpClient, HttpError, type FetchFn, type HttpRequest } from '../../utils/http';
 import { AUTH_ERROR_CODES, CLOUD_ERROR_CODES, CloudAuthError, CloudError, type AuthErrorCode, type CloudErrorCode } from './errors';
 import type { SessionStore } from './session';
@@ -83,8 +83,8 @@ export class CloudTransport {
 }
 
 /** Parses an answer with its schema; a wrong shape is a typed internal error. */
-export function parseAnswer<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  const parsed = schema.safeParse(value);
+export function parseAnswer<T>(schema: z.core.$ZodType<T>, value: unknown, what: string): T {
+  const parsed = z.safeParse(schema, value);
   if (!parsed.success) throw new CloudError('internal', `The answer to ${what} has an unexpected shape`);
   return parsed.data;
 }
