@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../../config/env';
 import type { CloudAuth, CloudUser } from './auth';
 import { CloudAuthError } from './errors';
@@ -6,7 +6,7 @@ import { CloudUserSchema, type CloudSession } from './session';
 import type { CloudStream } from './stream';
 import { toAuthError, type CloudTransport } from './transport';
 
-const SignedIn = z.object({ token: z.string().min(1), user: CloudUserSchema });
+const SignedIn = z.object({ token: z.string().check(z.minLength(1)), user: CloudUserSchema });
 const SessionAnswer = z.object({ user: CloudUserSchema });
 
 /** Authentication over HTTP to the cloud's /auth routes; the session lives in the session store. */

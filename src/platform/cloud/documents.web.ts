@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../../config/env';
 import { HttpError } from '../../utils/http';
 import type { CloudDocuments, DocumentSnapshot, QuerySnapshot } from './documents';
@@ -9,9 +9,9 @@ import type { Unsubscribe } from './stream';
 import { parseAnswer, toCloudError, type CloudTransport } from './transport';
 import { WireMapSchema, decodeData, encodeData, encodeValue, type WriteData } from './values';
 
-const SnapshotWire = z.object({ id: z.string(), path: z.string(), exists: z.boolean(), data: WireMapSchema.nullable() });
+const SnapshotWire = z.object({ id: z.string(), path: z.string(), exists: z.boolean(), data: z.nullable(WireMapSchema) });
 const QueryWire = z.object({ docs: z.array(SnapshotWire) });
-const Added = z.object({ id: z.string().min(1), path: z.string() });
+const Added = z.object({ id: z.string().check(z.minLength(1)), path: z.string() });
 const StreamError = z.object({ code: z.string(), error: z.string() });
 
 const snapshot = (w: z.infer<typeof SnapshotWire>): DocumentSnapshot => ({
@@ -74,7 +74,7 @@ export class WebCloudDocuments implements CloudDocuments {
     return querySnapshot(parseAnswer(QueryWire, answer, `querying ${q.collection.path}`));
   }
 
-  private listen<T>(body: unknown, schema: z.ZodType<T>, next: (v: T) => void, error?: (e: unknown) => void): Unsubscribe {
+  private listen<T>(body: unknown, schema: z.ZodMiniType<T>, next: (v: T) => void, error?: (e: unknown) => void): Unsubscribe {
     let sentToken: string | null = null;
     const stop = openEventStream({
       url: this.url('/listen'),

@@ -1,10 +1,10 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../../config/env';
 import { CloudError } from './errors';
 import type { CloudFiles, StoredFile } from './files';
 import { parseAnswer, toCloudError, type CloudTransport } from './transport';
 
-const FileAnswer = z.object({ name: z.string(), contentType: z.string(), size: z.number(), downloadUrl: z.string().url() });
+const FileAnswer = z.object({ name: z.string(), contentType: z.string(), size: z.number(), downloadUrl: z.url() });
 
 function checkName(name: string): void {
   if (name === '' || name.startsWith('/') || name.split('/').some((s, i, all) => (s === '' && i < all.length - 1) || s === '.' || s.includes('..'))) {

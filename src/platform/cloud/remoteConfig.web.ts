@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../../config/env';
 import { HttpClient, type FetchFn } from '../../utils/http';
 import { clock } from '../clock';

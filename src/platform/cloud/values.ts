@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** A point in time as the document store keeps it (millisecond precision). */
 export class Timestamp {
@@ -72,7 +72,7 @@ export type Wire =
   | { m: { [field: string]: Wire } }
   | { sts: true };
 
-export const WireSchema: z.ZodType<Wire> = z.lazy(() =>
+export const WireSchema: z.ZodMiniType<Wire> = z.lazy(() =>
   z.union([
     z.strictObject({ s: z.string() }),
     z.strictObject({ n: z.number() }),
