@@ -2,7 +2,7 @@
  * The background service's own context, a dedicated Worker: its own store
  * copy, clients, cloud ports and notification service, started by `onStart`.
  */
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../config/env';
 import { WorkerServiceInstance } from '../platform/backgroundServiceInstance.web';
 import { clock } from '../platform/clock';
@@ -15,7 +15,7 @@ import { BACKGROUND_PERIOD_S, onStart } from '../services/background/onStart';
 import { debugLog } from '../utils/log';
 import { backgroundEnv } from './composition';
 
-const Settings = z.looseObject({ backgroundPeriodS: z.number().positive().optional() });
+const Settings = z.looseObject({ backgroundPeriodS: z.optional(z.number().check(z.positive())) });
 
 /**
  * A manual trial against the sandbox may shorten the period (its setting

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../config/env';
 import type { NotificationPayload } from '../services/notifications/notificationPayload';
 import { HttpClient } from '../utils/http';
@@ -6,7 +6,7 @@ import { debugLog } from '../utils/log';
 
 // The legacy send answers 200 even for a token it could not deliver to; only
 // "success" says the notice went out.
-const LegacySendAnswer = z.looseObject({ success: z.number(), failure: z.number().optional() });
+const LegacySendAnswer = z.looseObject({ success: z.number(), failure: z.optional(z.number()) });
 
 /**
  * Sends one notice to a device through the push service's legacy send request.

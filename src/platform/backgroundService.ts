@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /**
  * The runner of the background service, as the app's other contexts see it.
@@ -37,7 +37,7 @@ export interface BackgroundServiceRunner {
 
 /** What travels between the app and the service's Worker. */
 export const ServiceMessage = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('invoke'), name: z.string(), args: z.record(z.string(), z.unknown()).optional() }),
+  z.object({ kind: z.literal('invoke'), name: z.string(), args: z.optional(z.record(z.string(), z.unknown())) }),
   z.object({ kind: z.literal('stopped') }),
 ]);
 export type ServiceMessage = z.infer<typeof ServiceMessage>;

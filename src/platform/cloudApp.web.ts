@@ -1,12 +1,14 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { CloudAppNotInitializedError, CloudAppOptionsError, type CloudApp, type CloudAppOptions } from './cloudApp';
 
+const nonBlank = () => z.string().check(z.trim(), z.minLength(1));
+
 const Options = z.object({
-  apiKey: z.string().trim().min(1),
-  appId: z.string().trim().min(1),
-  messagingSenderId: z.string().trim().min(1),
-  projectId: z.string().trim().min(1),
-  storageBucket: z.string().trim().min(1),
+  apiKey: nonBlank(),
+  appId: nonBlank(),
+  messagingSenderId: nonBlank(),
+  projectId: nonBlank(),
+  storageBucket: nonBlank(),
 });
 
 /** On the web the cloud is reached over HTTP by the clients; the app itself only holds the checked options. */

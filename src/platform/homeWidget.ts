@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /**
  * The bridge to the home-screen widget. On the web the widget is the page
@@ -21,5 +21,5 @@ export interface HomeWidgetBridge {
 export const WIDGET_LAUNCH_PARAM = 'widgetUri';
 export const WIDGET_CHANNEL = 'home-widget';
 
-export const WidgetClick = z.object({ kind: z.literal('click'), uri: z.string().optional() });
+export const WidgetClick = z.object({ kind: z.literal('click'), uri: z.optional(z.string()) });
 export type WidgetClick = z.infer<typeof WidgetClick>;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { LocalNotifications, NotificationChannel } from './localNotifications';
 
 /** How one notice is shown: on its channel, created when first used. */
@@ -25,9 +25,9 @@ export interface NoticeResponse {
 export const NoticeResponse = z.object({
   id: z.number(),
   actionId: z.string(),
-  payload: z.string().nullable(),
-  input: z.string().optional(),
-  extra: z.string().optional(),
+  payload: z.nullable(z.string()),
+  input: z.optional(z.string()),
+  extra: z.optional(z.string()),
 });
 
 /** Local notices: showing them, and their taps. */
@@ -40,18 +40,18 @@ export interface LocalNotices extends LocalNotifications {
 }
 
 /** What the page's Service Worker posts for a tap. */
-export const TapMessage = NoticeResponse.extend({ type: z.literal('notification-tap') });
+export const TapMessage = z.extend(NoticeResponse, { type: z.literal('notification-tap') });
 
 /** What a context without notices of its own (a Worker) asks the page to show. */
 export const ShowRequest = z.object({
   type: z.literal('show-notice'),
   id: z.number(),
-  title: z.string().optional(),
-  body: z.string().optional(),
+  title: z.optional(z.string()),
+  body: z.optional(z.string()),
   channel: z.object({
     id: z.string(),
     name: z.string(),
-    description: z.string().optional(),
+    description: z.optional(z.string()),
     importance: z.enum(['min', 'low', 'default', 'high', 'max']),
     showBadge: z.boolean(),
     playSound: z.boolean(),
@@ -61,8 +61,8 @@ export const ShowRequest = z.object({
   priority: z.enum(['min', 'low', 'default', 'high', 'max']),
   autoCancel: z.boolean(),
   showWhen: z.boolean(),
-  extra: z.string().optional(),
-  payload: z.string().optional(),
+  extra: z.optional(z.string()),
+  payload: z.optional(z.string()),
 });
 export type ShowRequest = z.infer<typeof ShowRequest>;
 

@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../config/env';
 import { HttpClient } from '../utils/http';
 import type { Recaptcha } from './recaptcha';
 
 const Verdict = z.union([
-  z.object({ success: z.literal(true), token: z.string().min(1) }),
-  z.object({ success: z.literal(false), 'error-codes': z.array(z.string()).optional() }),
+  z.object({ success: z.literal(true), token: z.string().check(z.minLength(1)) }),
+  z.object({ success: z.literal(false), 'error-codes': z.optional(z.array(z.string())) }),
 ]);
 
 export class RecaptchaFailedError extends Error {

@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../config/env';
 import { HttpClient } from '../utils/http';
 import type { SimReader } from './simReader';
 
-const Settings = z.object({ simNumber: z.string().optional() });
+const Settings = z.object({ simNumber: z.optional(z.string()) });
 
 /**
  * A browser has no SIM: the number is the sandbox's setting "simNumber", read
