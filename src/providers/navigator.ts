@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { Navigator, RouteArgs, RouteName } from './pageContext';
 
 /** The screen stack the navigator drives; the app shell supplies it over its router. */
@@ -60,7 +60,7 @@ export class AppNavigator implements Navigator {
 /** The navigator of this context (`MyApp.navigatorKey`). */
 export const appNavigator = new AppNavigator();
 
-const RouteState = z.object({ args: z.record(z.string(), z.unknown()).optional() });
+const RouteState = z.object({ args: z.optional(z.record(z.string(), z.unknown())) });
 
 /** The arguments a route was opened with, from its history state. */
 export function routeArgsOf(state: unknown): RouteArgs | undefined {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** Which back end serves the stored number; every carrier flow branches on it. */
 export const CarrierApi = z.enum(['telgoo5', 'unavo']);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { convertMBtoGB, gbText } from '../../functions/doubleText';
 import type { Clock } from '../../platform/clock';
 import type { ITelgoo5Repository } from '../../services/telgoo5';
@@ -34,7 +34,7 @@ export const FAILURE_TEXT: Readonly<Record<BalanceFailure, string>> = {
 const LineInquiry = z.looseObject({
   data: z.looseObject({
     DATA_BALANCE: z.unknown(),
-    BALANCE_INQ: z.looseObject({ TALK: z.number().int(), TEXT: z.number().int() }),
+    BALANCE_INQ: z.looseObject({ TALK: z.int(), TEXT: z.int() }),
   }),
 });
 

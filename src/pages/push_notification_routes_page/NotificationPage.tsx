@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { NotificationPayload } from '../../services/notifications/notificationPayload';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { debugLog } from '../../utils/log';
 
-const RouteState = z.object({ args: NotificationPayload }).nullable().optional();
+const RouteState = z.optional(z.nullable(z.object({ args: NotificationPayload })));
 
 /** The payload a route was opened with; an empty one when there is none or it is not a payload. */
 export function routePayload(state: unknown): NotificationPayload {

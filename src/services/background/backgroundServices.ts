@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { Clock } from '../../platform/clock';
 import { fieldText } from '../../storage/subscriberRecord';
 import { debugLog } from '../../utils/log';
@@ -114,7 +114,7 @@ export type SubscriberRecordMap = z.infer<typeof SubscriberRecordMap>;
 
 const DailyUsageRecordJson = z.looseObject({ date: z.unknown() });
 
-const LiveDataAnswer = z.looseObject({ data: z.looseObject({ DATA_BALANCE: z.unknown().optional() }) });
+const LiveDataAnswer = z.looseObject({ data: z.looseObject({ DATA_BALANCE: z.optional(z.unknown()) }) });
 
 /** The local date as the day keys spell it. */
 export const dayKey = (d: Date): string => format(d, 'yyyy-MM-dd');
