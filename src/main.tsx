@@ -61,8 +61,9 @@ async function main(): Promise<void> {
       hooks={appStateHooks}
     />,
   );
-  // no look-up runs on the first screen without a tap; the clients' code comes once the page is idle
+  // no look-up runs on the first screen without a tap; the clients' code and the device key come once the page is idle
   whenIdle(() => loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)));
+  whenIdle(() => platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)));
 }
 
 function whenIdle(run: () => unknown): void {

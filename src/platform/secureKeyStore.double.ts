@@ -4,6 +4,8 @@ import { SEALED_PREFIX, type SecureKeyStore } from './secureKeyStore';
 export class FakeSecureKeyStore implements SecureKeyStore {
   readonly calls: { op: 'seal' | 'open'; value: string }[] = [];
 
+  async prepare(): Promise<void> {}
+
   async seal(plain: string): Promise<string> {
     this.calls.push({ op: 'seal', value: plain });
     return SEALED_PREFIX + btoa(unescape(encodeURIComponent(plain)));

@@ -7,6 +7,8 @@ export interface SecureKeyStore {
   seal(plain: string): Promise<string>;
   /** Throws when the value was not sealed by this device's key. */
   open(sealed: string): Promise<string>;
+  /** Makes the device key ready (creating it on a fresh install), so the first seal does not wait for it. */
+  prepare(): Promise<void>;
 }
 
 export const SEALED_PREFIX = 'enc:v1:';

@@ -17,6 +17,15 @@ describe('WebCryptoKeyStore', () => {
     expect(await b.open(await a.seal('hello'))).toBe('hello');
   });
 
+  it('makes the key ahead of time that a later context seals and opens with', async () => {
+    // two contexts preparing at once on a fresh device end on one key, not one each
+    const a = new WebCryptoKeyStore('k5', 'secure-test-4');
+    const b = new WebCryptoKeyStore('k5', 'secure-test-4');
+    await Promise.all([a.prepare(), b.prepare()]);
+    expect(await new WebCryptoKeyStore('k5', 'secure-test-4').open(await a.seal('early'))).toBe('early');
+    expect(await a.open(await b.seal('late'))).toBe('late');
+  });
+
   it('refuses a value sealed under another key', async () => {
     const a = new WebCryptoKeyStore('k3', 'secure-test-3');
     const other = new WebCryptoKeyStore('k4', 'secure-test-3');

@@ -56,6 +56,10 @@ export class WebCryptoKeyStore implements SecureKeyStore {
     return this.key;
   }
 
+  async prepare(): Promise<void> {
+    await this.getKey();
+  }
+
   async seal(plain: string): Promise<string> {
     const key = await this.getKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));

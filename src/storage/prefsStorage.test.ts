@@ -200,6 +200,7 @@ describe('PrefsStorage writes', () => {
       const openStarted = new Promise<void>((r) => (opened = r));
       const inner = new FakeSecureKeyStore();
       const slowOpen: SecureKeyStore = {
+        prepare: () => inner.prepare(),
         seal: (v) => inner.seal(v),
         open: async (v) => {
           opened();
@@ -228,6 +229,7 @@ describe('PrefsStorage writes', () => {
         return inner.seal(plain);
       },
       open: (v) => inner.open(v),
+      prepare: () => inner.prepare(),
     };
     const device = new Map<string, StoredValue>();
     const s = memoryContext(device, slowFirst);
