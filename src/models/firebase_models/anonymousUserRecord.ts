@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** anonymous-user/<mdn>: a number matched at a carrier, with the device's push token. */
 export const AnonymousUserRecordSchema = z.object({
@@ -6,7 +6,7 @@ export const AnonymousUserRecordSchema = z.object({
   api: z.string(),
   token: z.string(),
   /** The auth uid of the writer, or null when nobody is signed in. */
-  uid: z.string().nullable(),
+  uid: z.nullable(z.string()),
   /** Local time of the write, ISO-8601 without zone. */
   timestamp: z.string(),
 });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { DocumentLike } from './document';
 
 /** payment-info/<uid>/payment-history/<uuid>: one purchase. */

@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { config } from '../../config/env';
 import { debugLog } from '../../utils/log';
 import type { DocumentLike } from './document';
 
-const text = z.string().nullable();
+const text = z.nullable(z.string());
 
 /** The users document of an e-mail account, keyed by the account's e-mail. */
 export const UserModelSchema = z.object({
@@ -12,7 +12,7 @@ export const UserModelSchema = z.object({
   email: text,
   mdn: text,
   photoIdPath: text,
-  isActive: z.boolean().nullable(),
+  isActive: z.nullable(z.boolean()),
   ssn: text,
   zipCode: text,
   dob: text,

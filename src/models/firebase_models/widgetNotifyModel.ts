@@ -1,16 +1,16 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { DocumentLike } from './document';
 
 /** One operator message of widgetNotification, as the home-screen widget shows it. */
 export const WidgetNotifyModelSchema = z.object({
-  msg: z.string().nullable(),
-  img: z.string().nullable(),
-  url: z.string().nullable(),
+  msg: z.nullable(z.string()),
+  img: z.nullable(z.string()),
+  url: z.nullable(z.string()),
 });
 
 export type WidgetNotifyModel = z.infer<typeof WidgetNotifyModelSchema>;
 
-const Stored = z.object({ msg: z.string().nullish(), img: z.string().nullish(), url: z.string().nullish() });
+const Stored = z.object({ msg: z.nullish(z.string()), img: z.nullish(z.string()), url: z.nullish(z.string()) });
 
 function fromDocument(snapshot: DocumentLike): WidgetNotifyModel {
   const d = Stored.parse(snapshot.data ?? {});

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { DocumentLike } from '../firebase_models/document';
 
 /** One promotion of Torvel-ads: the picture and the page a tap opens. Both are required. */
