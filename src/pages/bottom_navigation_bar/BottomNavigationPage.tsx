@@ -11,6 +11,7 @@ import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
 import { CardPage } from '../topup_page/CardPage';
 import { afterPaint } from '../landing_page/afterPaint';
+import { useCovered } from '../landing_page/pageStack';
 import { frameAds } from './frameAds';
 import { startFrame } from './frameStart';
 import addActive from './icons/ic_add_active.svg';
@@ -52,24 +53,29 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
     return { signedUserScreens, anonUserScreens };
   });
 
+  // a frame built under covering pages (during a look-up) waits until it is seen for the rest
+  const covered = useCovered();
+  const [seen, setSeen] = useState(!covered);
+  if (!covered && !seen) setSeen(true);
+
   // the shown tab is drawn first; the others are built right after, and all four live on from then
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
+    if (!seen) return;
     const id = setTimeout(() => setAllBuilt(true), 0);
     return () => clearTimeout(id);
-  }, []);
+  }, [seen]);
 
-  useEffect(
-    () =>
-      afterPaint(() => {
-        try {
-          startFrame(platform().backgroundService, frameAds(), () => providers.read('AdsProvider'));
-        } catch (e) {
-          debugLog('frame start failed:', e);
-        }
-      }),
-    [providers],
-  );
+  useEffect(() => {
+    if (!seen) return;
+    return afterPaint(() => {
+      try {
+        startFrame(platform().backgroundService, frameAds(), () => providers.read('AdsProvider'));
+      } catch (e) {
+        debugLog('frame start failed:', e);
+      }
+    });
+  }, [providers, seen]);
 
   const pages = isSignedUser ? screens.signedUserScreens : screens.anonUserScreens;
   return (

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import type { Chart } from 'chart.js';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { useCovered } from '../landing_page/pageStack';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import type { ChartProvider } from '../../providers/chartProvider';
 import { appProviders } from '../../providers/providerTree';
@@ -43,8 +44,11 @@ export function WeeklyChart({ provider }: { provider?: ChartProvider }) {
 
   const points = chart.linearChartBarData();
   const version = chart.changeVersion;
+  // a chart under covering pages is drawn once it is seen: charting is heavy work
+  const covered = useCovered();
 
   useEffect(() => {
+    if (covered) return;
     let live = true;
     const config = weeklyChartConfig(chart.linearChartBarData(), chart.values, (x) => chart.bottomTitleWidgets(x));
     loadChartJs()
@@ -62,7 +66,7 @@ export function WeeklyChart({ provider }: { provider?: ChartProvider }) {
     return () => {
       live = false;
     };
-  }, [chart, version]);
+  }, [chart, version, covered]);
 
   useEffect(
     () => () => {

@@ -85,13 +85,10 @@ function useUserDocument(providers: ProviderTree, user: CloudUser | null | undef
   }, [providers, email]);
 }
 
-function Gate() {
-  const [providers] = useState(() => appProviders());
+/** The start-up duties of one visit of "/", with their two dialogs. */
+function Duties({ providers }: { providers: ProviderTree }) {
   const [state] = useState(() => new LandingPageState(landingDeps(providers)));
   useNotifier(state);
-  const auth = useAuthState();
-  const ctx = usePageContext();
-  useUserDocument(providers, auth.kind === 'user' ? auth.user : undefined);
 
   useEffect(() => {
     const cancel = afterPaint(() => state.start());
@@ -111,6 +108,49 @@ function Gate() {
     return () => document.removeEventListener('keydown', onKey);
   }, [state, state.isUpdateRequired]);
 
+  return (
+    <>
+      {state.alertCount > 0 && (
+        <IonAlert
+          key={`no-connection-${state.alertCount}`}
+          isOpen={state.isAlertShown}
+          mode="ios"
+          cssClass="no-connection-alert"
+          header="No Connection"
+          message="Please check your internet connectivity to continue"
+          backdropDismiss={false}
+          buttons={[{ text: 'Retry', handler: () => state.retry() }]}
+        />
+      )}
+      {state.isUpdateRequired && (
+        <IonAlert
+          isOpen={state.isUpdateRequired}
+          header="Update Required"
+          message="You need to update app please download and install."
+          backdropDismiss={false}
+          onDidDismiss={() => state.dismissUpdate()}
+          buttons={[
+            {
+              text: 'Download',
+              handler: () => {
+                state.download().catch((e: unknown) => debugLog('store page not opened:', e));
+                // the dialog stays until the app is updated
+                return false;
+              },
+            },
+          ]}
+        />
+      )}
+    </>
+  );
+}
+
+function Gate({ visit }: { visit: string }) {
+  const [providers] = useState(() => appProviders());
+  const auth = useAuthState();
+  const ctx = usePageContext(visit);
+  useUserDocument(providers, auth.kind === 'user' ? auth.user : undefined);
+
   let shown;
   if (auth.kind === 'waiting') {
     shown = (
@@ -129,55 +169,25 @@ function Gate() {
       <div className="landing-body">
         <ScreenContextProvider value={ctx}>
           {/* pages opened on top stay while the auth state changes below them, until a flow replaces this page */}
-          <PageStackHost>{shown}</PageStackHost>
+          <PageStackHost visit={visit}>{shown}</PageStackHost>
         </ScreenContextProvider>
       </div>
-      {state.alertCount > 0 && (
-        <IonAlert
-          key={`no-connection-${state.alertCount}`}
-          isOpen={state.isAlertShown}
-        mode="ios"
-        cssClass="no-connection-alert"
-        header="No Connection"
-        message="Please check your internet connectivity to continue"
-        backdropDismiss={false}
-        buttons={[{ text: 'Retry', handler: () => state.retry() }]}
-        />
-      )}
-      {state.isUpdateRequired && (
-        <IonAlert
-          isOpen={state.isUpdateRequired}
-        header="Update Required"
-        message="You need to update app please download and install."
-        backdropDismiss={false}
-        onDidDismiss={() => state.dismissUpdate()}
-        buttons={[
-          {
-            text: 'Download',
-            handler: () => {
-              state.download().catch((e: unknown) => debugLog('store page not opened:', e));
-              // the dialog stays until the app is updated
-              return false;
-            },
-          },
-        ]}
-        />
-      )}
+      <Duties key={visit} providers={providers} />
     </>
   );
 }
 
 /**
  * The page of "/": it follows the cloud's auth state to the intro page or the
- * tab frame and runs the app's start-up duties. Every replace of "/" makes a
- * new one, which runs them again.
+ * tab frame and runs the app's start-up duties. Every replace of "/" is a new
+ * visit: its duties run again and its page is made anew, but for a page that
+ * was built under the pages covering the last visit and not seen yet.
  */
 export function LandingPage() {
   const location = useLocation();
-  // the route's page box stays; what is inside it is made anew
   return (
     <IonPage>
-      <Gate key={location.key ?? 'first'} />
+      <Gate visit={location.key ?? 'first'} />
     </IonPage>
   );
 }

@@ -23,18 +23,26 @@ export class UnknownSheetError extends Error {
 
 export const TOAST_MS = 2000;
 
+/** Whether a screen (or one visit of it) is on screen; flipped by its effect. */
+class Shown {
+  current = false;
+  constructor(readonly visit: string | undefined) {}
+}
+
 /**
  * The `PageContext` of the calling screen: shown from its first effect until
- * it is taken down, the app's navigator, its sheets and a short toast.
+ * it is taken down, the app's navigator, its sheets and a short toast. A
+ * screen that stays while it is visited anew passes its `visit`: each visit
+ * gets a context of its own, which is taken down when the next one comes.
  */
-export function usePageContext(): PageContext {
-  const shown = useRef(false);
+export function usePageContext(visit?: string): PageContext {
+  const shown = useMemo(() => new Shown(visit), [visit]);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [shown]);
   const presenter = useSheets();
   const [presentToast] = useIonToast();
   const toastRef = useRef(presentToast);
@@ -65,7 +73,7 @@ export function usePageContext(): PageContext {
         void toastRef.current({ message, duration: TOAST_MS, position: 'bottom' });
       },
     };
-  }, [presenter]);
+  }, [presenter, shown]);
 }
 
 const ScreenContext = createContext<PageContext | null>(null);

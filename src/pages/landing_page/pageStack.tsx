@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, StackContext } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Children, createContext, Fragment, isValidElement, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 /** Pages opened on top of the auth gate's page, which stay below it with their state. */
 export interface PageStack {
@@ -19,6 +19,12 @@ const missing: PageStack = {
 };
 
 const PageStackContext = createContext<PageStack>(missing);
+const CoveredContext = createContext(false);
+
+/** Whether pages of a `PageStackHost` cover the base page this view is drawn in. */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 const nestedStack = { registerIonPage: () => undefined, isInOutlet: () => false };
 
@@ -30,15 +36,24 @@ export function NestedPageScope({ children }: { children: ReactNode }) {
   return <StackContext.Provider value={nestedStack}>{children}</StackContext.Provider>;
 }
 
-/**
- * While pages cover it, the base keeps what it last drew: a page that changes
- * below them (the auth gate after a sign-in) is drawn once they are gone,
- * not while nobody can see it.
- */
-function Covered({ covered, children }: { covered: boolean; children: ReactNode }) {
-  const [shown, setShown] = useState(children);
-  if (!covered && shown !== children) setShown(children);
-  return shown;
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+};
+
+/** `value`, but while `idleOnly` holds, a new value only once the main thread is idle. */
+function useIdleWhile<T>(idleOnly: boolean, value: T): T {
+  const [shown, setShown] = useState(value);
+  if (!idleOnly && shown !== value) setShown(value);
+  useEffect(() => {
+    if (!idleOnly) return;
+    return whenIdle(() => startTransition(() => setShown(value)));
+  }, [idleOnly, value]);
+  return idleOnly ? shown : value;
 }
 
 interface Entry {
@@ -46,18 +61,51 @@ interface Entry {
   page: ReactElement;
 }
 
-/** Draws `children` as the base page and every pushed page above it, each with a back button. */
-export function PageStackHost({ children }: { children: ReactNode }) {
+/** What pages a base is made of: the component of each of its elements. */
+const kindOf = (node: ReactNode): unknown[] => Children.toArray(node).map((n) => (isValidElement(n) ? n.type : n));
+const sameKind = (a: unknown[], b: unknown[]): boolean => a.length === b.length && a.every((t, i) => t === b[i]);
+
+/**
+ * Draws `children` as the base page and every pushed page above it, each
+ * with a back button. A new `visit` takes the pushed pages down and makes the
+ * base anew, unless the base became another page while it was covered: that
+ * page was built for the visit that uncovers it, and it stays.
+ *
+ * While covered, a change of the base is drawn when the page on top leaves
+ * the main thread idle, so that it does not hold up that page's work (a
+ * look-up between its requests).
+ */
+export function PageStackHost({ visit, children }: { visit?: string; children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(0);
   const push = useCallback((page: ReactElement) => setEntries((es) => [...es, { id: nextId.current++, page }]), []);
   const pop = useCallback(() => setEntries((es) => es.slice(0, -1)), []);
   const stack = useMemo<PageStack>(() => ({ push, pop, depth: entries.length }), [push, pop, entries.length]);
+
+  const covered = entries.length > 0;
+  const kind = kindOf(children);
+  // what the base was when the pages first covered it
+  const [kindWhenCovered, setKindWhenCovered] = useState<{ kind: unknown[] } | null>(null);
+  if (covered && kindWhenCovered === null) setKindWhenCovered({ kind });
+  if (!covered && kindWhenCovered !== null) setKindWhenCovered(null);
+
+  const [seenVisit, setSeenVisit] = useState(visit);
+  const [baseKey, setBaseKey] = useState(visit);
+  if (visit !== seenVisit) {
+    setSeenVisit(visit);
+    setEntries([]);
+    const builtUnderCover = covered && kindWhenCovered !== null && !sameKind(kindWhenCovered.kind, kind);
+    if (!builtUnderCover) setBaseKey(visit);
+  }
+
+  const base = useIdleWhile(covered, children);
   return (
     <PageStackContext.Provider value={stack}>
       <NestedPageScope>
-        <div className="page-stack-base" aria-hidden={entries.length > 0 ? true : undefined}>
-          <Covered covered={entries.length > 0}>{children}</Covered>
+        <div className="page-stack-base" aria-hidden={covered ? true : undefined}>
+          <CoveredContext.Provider value={covered}>
+            <Fragment key={baseKey ?? ''}>{base}</Fragment>
+          </CoveredContext.Provider>
         </div>
         {entries.map((e, i) => (
           <div key={e.id} className="page-stack-page" style={{ zIndex: 10 + i }} aria-hidden={i < entries.length - 1 ? true : undefined}>
