@@ -1,8 +1,8 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { jsonModel } from '../telgoo5_models/modelKit';
 
 /** A text value, or null for a missing key or a value of any other kind; never fails. */
-const lenientText = () => z.unknown().default(null).transform((v) => (typeof v === 'string' ? v : null));
+const lenientText = () => z.pipe(z._default(z.unknown(), null), z.transform((v) => (typeof v === 'string' ? v : null)));
 
 /** Answer of cc:authonly. xResult "A" means approved; xRefNum is the reference the capture uses. */
 export const CardAuthorizationModel = jsonModel(

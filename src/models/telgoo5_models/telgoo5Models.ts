@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { anyValue, bool, jsonModel, nested, nestedList, text, textList } from './modelKit';
 
 /** Answer of /authenticate; its token goes in the "token" header of the next call. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { anyValue, bool, int, jsonModel, list, nested, text } from '../telgoo5_models/modelKit';
 
 /** The order inside the answer of the eligibility check with the primary credential. */

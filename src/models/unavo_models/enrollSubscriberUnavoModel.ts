@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { int, jsonModel, nested, nestedList, text } from '../telgoo5_models/modelKit';
 
 /** One enrolment error; "Feild" is spelled as Unavo sends it. */

@@ -1,15 +1,15 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { customModel, dropNulls, writeObject, type Json } from '../telgoo5_models/modelKit';
 
-const textOr = (fallback: string) => z.string().default(fallback);
-const anyOr = (fallback: unknown) => z.unknown().default(fallback);
-const nullableText = () => z.string().nullable().default(null);
-const nullableInt = () => z.number().int().nullable().default(null);
+const textOr = (fallback: string) => z._default(z.string(), fallback);
+const anyOr = (fallback: unknown) => z._default(z.unknown(), fallback);
+const nullableText = () => z._default(z.nullable(z.string()), null);
+const nullableInt = () => z._default(z.nullable(z.int()), null);
 
 const orderShape = z.object({
-  SubscriberOrderID: z.number().int(),
+  SubscriberOrderID: z.int(),
   ETCData: anyOr(null),
-  AccountNumber: z.number().int(),
+  AccountNumber: z.int(),
   FirstName: z.string(),
   LastName: z.string(),
   MiddleInital: nullableText(),
@@ -51,7 +51,7 @@ const orderShape = z.object({
  * The order inside the National Verifier answer of a new customer's order.
  * Its identifiers and names are required; other texts default to empty.
  */
-export const SubscriberOrder = customModel(z.preprocess(dropNulls, orderShape), (m) => writeObject(orderShape, m));
+export const SubscriberOrder = customModel(z.pipe(z.transform(dropNulls), orderShape), (m) => writeObject(orderShape, m));
 export type SubscriberOrder = z.infer<typeof SubscriberOrder>;
 
 /** Each field with the key tried first and the key Unavo sends, in the written order. */
@@ -81,17 +81,17 @@ const SPELLINGS = [
 ] as const;
 
 const nladShape = z.object({
-  nladSubscriberRequestId: z.number().int(),
+  nladSubscriberRequestId: z.int(),
   acpStatus: textOr(''),
   subscriberId: anyOr(''),
   message: textOr(''),
-  errors: z.array(z.unknown()).default([]),
+  errors: z._default(z.array(z.unknown()), []),
   resolutionId: anyOr(null),
-  nvFailures: z.array(z.unknown()).default([]),
+  nvFailures: z._default(z.array(z.unknown()), []),
   nvUrl: textOr(''),
   nvApplicationId: textOr(''),
   nvEligibilityCheckId: textOr(''),
-  nvIsActiveSubscriber: z.boolean().default(false),
+  nvIsActiveSubscriber: z._default(z.boolean(), false),
   tribalStatusConfirmed: anyOr(null),
   latitude: anyOr(null),
   longitude: anyOr(null),
@@ -101,9 +101,9 @@ const nladShape = z.object({
   statusText: nullableText(),
   addlText: nullableText(),
   requestMessageId: anyOr(null),
-  checkPoint: z.number().int(),
+  checkPoint: z.int(),
   exceptionContext: anyOr(null),
-  subscriberOrder: SubscriberOrder.nullable().default(null),
+  subscriberOrder: z._default(z.nullable(SubscriberOrder), null),
 });
 
 /** Takes the lower-camel-case key first and the key as Unavo sends it when that is missing or null. */
@@ -120,7 +120,7 @@ function mergeSpellings(json: unknown): unknown {
 }
 
 /** Answer of NationalVerifierEligibilityCheck for a new customer's order. */
-export const NladModel = customModel(z.preprocess(mergeSpellings, nladShape), (m) => {
+export const NladModel = customModel(z.pipe(z.transform(mergeSpellings), nladShape), (m) => {
   const src: Json = Object.fromEntries(Object.entries(m));
   const out: Json = {};
   for (const [first, second] of SPELLINGS) {

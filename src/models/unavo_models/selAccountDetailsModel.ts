@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { anyValue, bool, int, jsonModel, nestedList, text } from '../telgoo5_models/modelKit';
 
 /** One Unavo account of a number. */

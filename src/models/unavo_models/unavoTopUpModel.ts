@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { int, jsonModel, text } from '../telgoo5_models/modelKit';
 
 /** Answer of AddPurchaseTopup: done when Status, upper-cased, contains "SUCCESS". */
