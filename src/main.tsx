@@ -11,10 +11,11 @@ import { initialRoute } from './app/routes';
 import { runStartup, startupSettings, StartupError } from './app/startup';
 import { StartupErrorScreen } from './app/startupErrorScreen';
 import { config } from './config/env';
+import { loadAppLocalizations } from './l10n/appLocalizations';
 import { cloud, installCloud, webCloud } from './platform/cloud';
 import { webPlatform } from './platform/web';
 import { appNavigator } from './providers/navigator';
-import { loadCarrierClients } from './services/di';
+import { loadCarrierClients, storage } from './services/di';
 import { debugLog } from './utils/log';
 
 /** The UI context's entry: the start-up sequence, then the root view (or why it could not open). */
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
     root.render(<StartupErrorScreen error={e instanceof StartupError ? e : new StartupError('start-up', e)} />);
     return;
   }
+  // the stored language's texts are here before the first screen is drawn
+  await loadAppLocalizations(storage().lang).catch((e: unknown) => debugLog('stored language not loaded:', String(e)));
   const cfg = config();
   root.render(
     <MyApp

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   AppLocalizations,
   AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsRu,
-  AppLocalizationsZh,
   appLocalizationsDelegate,
   isSupportedLocale,
   L10n,
+  loadAppLocalizations,
 } from './appLocalizations';
+import { AppLocalizationsEs } from './appLocalizations_es';
+import { AppLocalizationsRu } from './appLocalizations_ru';
+import { AppLocalizationsZh } from './appLocalizations_zh';
 import { Language } from './language';
 
 describe('the texts keep every character', () => {
@@ -47,14 +48,16 @@ describe('choosing the texts by locale', () => {
     ['es-MX', AppLocalizationsEs],
     ['zh_TW', AppLocalizationsZh],
     ['zh-Hant-TW', AppLocalizationsZh],
-  ])('%s gives its language', (locale, texts) => {
+  ])('%s gives its language', async (locale, texts) => {
+    expect(await appLocalizationsDelegate.load(locale)).toBe(texts);
     expect(AppLocalizations.of(locale)).toBe(texts);
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(true);
   });
 
-  it.each(['de', 'iw', 'he', 'fr-CA', '', 'not a locale!'])('%j is not spoken', (locale) => {
+  it.each(['de', 'iw', 'he', 'fr-CA', '', 'not a locale!'])('%j is not spoken', async (locale) => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(false);
     expect(() => AppLocalizations.of(locale)).toThrow();
+    await expect(loadAppLocalizations(locale)).rejects.toThrow();
   });
 
   it('counts only the four bare language codes as supported locales', () => {

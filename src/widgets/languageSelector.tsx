@@ -1,16 +1,14 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { AppLocalizations } from '../l10n/appLocalizations';
 import { Language } from '../l10n/language';
+import { useAppLocalizations } from '../l10n/localizationsScope';
 import type { LanguageProvider } from '../providers/languageProvider';
-import { useNotifier } from './useNotifier';
 import { useScreen } from './screenScope';
 import './widgets.css';
 
 /** The "Select Language" row; a choice switches the whole app to that language. */
 export function LanguageSelector({ languageProvider }: { languageProvider: LanguageProvider }) {
-  const { locale } = useNotifier(languageProvider);
   const { wp, isPhone } = useScreen();
-  const hint = AppLocalizations.of(locale).english.toUpperCase();
+  const hint = useAppLocalizations().english.toUpperCase();
   return (
     <div className="torvel-language-row">
       <span className="torvel-language-title">Select Language</span>

@@ -9,6 +9,8 @@ import { FakeClock } from '../platform/clock.double';
 import { FakeScreenMetrics } from '../platform/screen.double';
 import { LanguageProvider, type LanguageStorage } from '../providers/languageProvider';
 import { ThemeStateProvider, type ThemeStorage } from '../providers/themeStateProvider';
+import { LocalizationsScope } from '../l10n/localizationsScope';
+import { useNotifier } from './useNotifier';
 import { Validator } from '../utils/validators';
 import { DashboardAppBar } from './appBars';
 import { ReuseableWidgets } from './reuseableWidgets';
@@ -52,7 +54,16 @@ describe('languageSelector', () => {
   it('lists the four languages and switches the app to the one chosen', async () => {
     const storage = memoryLang();
     const language = new LanguageProvider(storage);
-    render(<IonApp>{new ReuseableWidgets().languageSelector(language)}</IonApp>);
+    // as in the app shell: the scope follows the language holder
+    function Shell() {
+      const { locale } = useNotifier(language);
+      return <LocalizationsScope locale={locale}>{new ReuseableWidgets().languageSelector(language)}</LocalizationsScope>;
+    }
+    render(
+      <IonApp>
+        <Shell />
+      </IonApp>,
+    );
 
     const select = document.querySelector('ion-select')!;
     expect(select.getAttribute('placeholder')).toBe('ENGLISH');
@@ -61,6 +72,8 @@ describe('languageSelector', () => {
     await ionEvent(select, 'ionChange', { value: 'es' });
     expect(language.locale).toBe('es');
     expect(storage.writes).toEqual(['es']);
+    // the Spanish texts come in a chunk of their own
+    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
     expect(select.getAttribute('placeholder')).toBe('INGLÉS');
   });
 });
