@@ -23,6 +23,22 @@ export const PushMessageSchema = z.object({
 
 const Registered = z.object({ token: z.string() });
 
+const TOKEN_LOCK = 'push-token';
+const localChains = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs `task` while no other task under `name` runs: in any context of this
+ * origin (the page and its workers) through Web Locks, or in this context
+ * alone where the platform has none.
+ */
+function exclusively<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks) return locks.request(name, task);
+  const run = (localChains.get(name) ?? Promise.resolve()).then(task);
+  localChains.set(name, run.catch(() => undefined));
+  return run;
+}
+
 export interface WebMessagingOptions {
   /** Whether the app is in front now; the page passes its visibility, a worker false. */
   isForeground: () => boolean;
@@ -68,6 +84,11 @@ export class WebCloudMessaging implements CloudMessaging {
   async getToken(): Promise<string | null> {
     const kept = await this.transport.session.pushToken();
     if (kept !== null) return kept;
+    // the page, its background worker and whoever else asks on a first start get the one token the first of them registers
+    return exclusively(TOKEN_LOCK, async () => (await this.transport.session.pushToken()) ?? this.register());
+  }
+
+  private async register(): Promise<string> {
     let answer: unknown;
     try {
       answer = await this.transport.json(this.url('/register'), { method: 'POST', json: {} });
@@ -158,6 +179,13 @@ export class WebCloudMessaging implements CloudMessaging {
     }
   }
 
+  /** Forgets the kept token if it is still the refused one; another context may have replaced it already. */
+  private forgetToken(refused: string): Promise<void> {
+    return exclusively(TOKEN_LOCK, async () => {
+      if ((await this.transport.session.pushToken()) === refused) await this.transport.session.setPushToken(null);
+    });
+  }
+
   private stopIfUnused(): void {
     if (this.foreground.size === 0 && this.background === null) {
       this.stopStream?.();
@@ -198,8 +226,8 @@ export class WebCloudMessaging implements CloudMessaging {
         },
         onRefused: (status) => {
           if (status === 404 && !closed) {
-            // the service forgot this token (a reset): register anew and listen again
-            void this.transport.session.setPushToken(null).then(connect);
+            // the service does not know this token: register anew and listen again
+            void this.forgetToken(sent).then(connect, (e: unknown) => debugLog('push token not forgotten:', e));
           }
         },
       });

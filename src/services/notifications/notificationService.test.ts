@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { config, useSandbox } from '../../config/env';
 import { webCloud } from '../../platform/cloud';
+import { SessionStore } from '../../platform/cloud/session';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore.double';
 import { FakeLocalNotices } from '../../platform/localNotices.double';
 import { NOTIFICATION_ROUTE, type NotificationPayload } from './notificationPayload';
@@ -20,11 +21,9 @@ beforeEach(async () => {
   await sb.reset();
 });
 
-// The token is fetched before the stream opens: two first-time fetches side by side would register twice.
-
-/** One context of the app: its messaging over the sandbox, its notices and its screen stack. */
-function context(foreground: { now: boolean }) {
-  const cloud = webCloud({ isForeground: () => foreground.now, sessionStore: new MemoryKeyValueStore() });
+/** One context of the app: its messaging over the sandbox, its notices and its screen stack; contexts of one device share its store. */
+function context(foreground: { now: boolean }, device = new MemoryKeyValueStore()) {
+  const cloud = webCloud({ isForeground: () => foreground.now, sessionStore: device });
   const local = new FakeLocalNotices();
   const opened: { route: string; args: NotificationPayload }[] = [];
   const service = new NotificationServiceClass({
@@ -113,5 +112,44 @@ describe('NotificationServiceClass', () => {
     await ask();
     expect(ctx.opened).toEqual([{ route: NOTIFICATION_ROUTE, args: { action: 'still-using-data-page' } }]);
     ctx.stop();
+  });
+});
+
+describe('contexts that wire their messaging at once', () => {
+  it.each([
+    { start: 'no push token yet', kept: null },
+    { start: 'a push token the service refuses', kept: 'not a token' },
+  ])('the page and the background worker starting with $start listen on one new token, and a push to it reaches both', async ({ kept }) => {
+    const device = new MemoryKeyValueStore();
+    if (kept !== null) await new SessionStore(device).setPushToken(kept);
+    const page = context({ now: true }, device);
+    const worker = context({ now: false }, device);
+    // as on a first start: the page and the background worker wire themselves side by side
+    await Promise.all([page.service.initMessaging(), worker.service.initMessaging()]);
+    await expect.poll(async () => (await sb.requests('push')).filter((r) => r.path === '/stream' && r.headers['x-device-token'] !== kept).length).toBe(2);
+
+    const token = await new SessionStore(device).pushToken();
+    expect((await sb.requests('push')).filter((r) => r.path === '/register')).toHaveLength(1);
+    expect(new Set((await sb.requests('push')).filter((r) => r.path === '/stream').map((r) => r.headers['x-device-token']))).toEqual(new Set([token, ...(kept === null ? [] : [kept])]));
+
+    await rawSend({ to: token, notification: { title: 'For both', body: 'b' }, data: { action: 'alert-page' } });
+    const [front] = await page.local.waitForShown(1);
+    const [tray] = await worker.local.waitForShown(1);
+    // the page's own notice of a push in front carries no push to reopen; the worker's tray notice does
+    expect(front.title).toBe('For both');
+    expect(front.details.extra).toBeUndefined();
+    expect(tray).toMatchObject({ title: 'For both', details: { extra: expect.stringMatching(/^push:/) } });
+    page.stop();
+    worker.stop();
+  });
+
+  it('a topic the page joins while its stream opens delivers to the page', async () => {
+    const page = context({ now: true });
+    await page.service.initMessaging();
+    await page.cloud.messaging.subscribeToTopic('torvelalerts');
+    await rawSend({ to: '/topics/torvelalerts', notification: { title: 'To all', body: 'b' }, data: { action: 'alert-page' } });
+    const [notice] = await page.local.waitForShown(1);
+    expect(notice.title).toBe('To all');
+    page.stop();
   });
 });
