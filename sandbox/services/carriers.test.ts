@@ -1,31 +1,22 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { startTestSandbox } from '../testing';
 import { useSandbox } from '../../src/config/env';
-import { setLogSink } from '../../src/utils/log';
+import { captureLog } from '../../src/test/log';
+import { setUpTestSandbox } from '../../src/test/sandbox';
 import { Telgoo5Api } from '../../src/services/telgoo5';
 import { UnavoApis } from '../../src/services/unavo';
 import { CardKnoxApi } from '../../src/services/cardknox';
 import { balanceText, megabytes } from './telgoo5';
 import { expiryIsFuture } from './gateway';
 
-let sb: TestSandbox;
+const sb = setUpTestSandbox();
+// the clients' debug lines are caught here and not printed
+captureLog();
 const telgoo5 = new Telgoo5Api();
 const unavo = new UnavoApis();
-
-let restoreSink: () => void;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-  restoreSink = setLogSink(() => {});
-});
-afterAll(async () => {
-  restoreSink();
-  await sb.stop();
-});
-beforeEach(() => sb.reset());
 
 const tryRecord = async (login: () => Promise<{ token: string | null }>, mdn: string) => {
   try {

@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing';
-import { useSandbox } from '../config/env';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceArgs } from '../platform/backgroundService';
 import type { BackgroundServiceInstance } from '../platform/backgroundServiceInstance';
 import { FakeClock } from '../platform/clock.double';
@@ -15,7 +13,8 @@ import { BACKGROUND_PERIOD_S, onStart, type StartedService } from '../services/b
 import { NotificationServiceClass } from '../services/notifications/notificationService';
 import { PrefsStorage } from '../storage/prefsStorage';
 import { subscriberRecordToJson } from '../storage/subscriberRecord';
-import { setLogSink } from '../utils/log';
+import { captureLog } from '../test/log';
+import { setUpTestSandbox } from '../test/sandbox';
 import { backgroundEnv, TOAST_MESSAGE } from './composition';
 
 const PERIOD_MS = BACKGROUND_PERIOD_S * 1000;
@@ -43,17 +42,8 @@ class RecordingInstance implements BackgroundServiceInstance {
   }
 }
 
-let sb: TestSandbox;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(async () => {
-  await sb.stop();
-});
+const sb = setUpTestSandbox();
+const { lines } = captureLog();
 
 interface Device {
   prefs: Map<string, StoredValue>;
@@ -63,15 +53,11 @@ interface Device {
 let device: Device;
 let stops: (() => void)[];
 
-beforeEach(async () => {
-  await sb.reset();
+beforeEach(() => {
   device = { prefs: new Map(), session: new Map() };
   stops = [];
-  lines = [];
-  restoreLog = setLogSink((l) => lines.push(l));
 });
 afterEach(() => {
-  restoreLog();
   for (const s of stops) s();
 });
 

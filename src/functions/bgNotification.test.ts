@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing';
-import { config, useSandbox } from '../config/env';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config/env';
+import { setUpTestSandbox } from '../test/sandbox';
 import { setLogSink } from '../utils/log';
 import { sendBGNotification } from './bgNotification';
 
-let sb: TestSandbox;
+const sb = setUpTestSandbox();
 let token: string;
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(async () => {
-  await sb.stop();
-});
 beforeEach(async () => {
-  await sb.reset();
   const res = await fetch(`${sb.url}/push/register`, { method: 'POST' });
   token = ((await res.json()) as { token: string }).token;
 });

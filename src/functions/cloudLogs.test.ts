@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing';
-import { useSandbox } from '../config/env';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.double';
 import { webCloud } from '../platform/cloud';
 import { MemoryKeyValueStore } from '../platform/keyValueStore.double';
+import { setUpTestSandbox } from '../test/sandbox';
 import { updateDeEnrollLogs, updateNotificationTracking, type CloudLogPorts } from './cloudLogs';
 
-let sb: TestSandbox;
+const sb = setUpTestSandbox();
 let ports: CloudLogPorts;
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(async () => {
-  await sb.stop();
-});
 beforeEach(async () => {
-  await sb.reset();
   const cloud = webCloud({ sessionStore: new MemoryKeyValueStore() });
   await cloud.auth.signInAnonymously();
   ports = { documents: cloud.documents, clock: new FakeClock('2026-03-10T09:30:00') };

@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing';
-import { useSandbox } from '../config/env';
+import { describe, expect, it } from 'vitest';
 import type { TransferCustomerSheet } from './universalProvider';
 import type { Clock } from '../platform/clock';
 import { deviceCloud } from '../platform/cloud/testing';
@@ -14,7 +12,8 @@ import { Telgoo5Api } from '../services/telgoo5';
 import { UnavoApis } from '../services/unavo';
 import { PrefKeys, PrefsStorage } from '../storage/prefsStorage';
 import { subscriberRecordFromJson } from '../storage/subscriberRecord';
-import { setLogSink } from '../utils/log';
+import { captureLog } from '../test/log';
+import { setUpTestSandbox } from '../test/sandbox';
 import type { RouteName, SheetRequest } from './pageContext';
 import {
   NO_TOKEN_MESSAGE,
@@ -27,19 +26,8 @@ import {
   type UniversalProviderDeps,
 } from './universalProvider';
 
-let sb: TestSandbox;
-let lines: string[] = [];
-let restoreSink: () => void;
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-  restoreSink = setLogSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  restoreSink();
-  await sb.stop();
-});
+const sb = setUpTestSandbox();
+const { lines } = captureLog();
 
 /** A device store that refuses to take one key, as a full or broken store does. */
 class RefusingStore extends MemoryKeyValueStore {
@@ -170,11 +158,6 @@ async function storedOnDevice(device: Map<string, StoredValue>, keys: FakeSecure
   await fresh.init();
   return { record: fresh.torvelUserData, flag: fresh.getString(PrefKeys.isNladTransfer), token: fresh.getString(PrefKeys.token) };
 }
-
-beforeEach(async () => {
-  await sb.reset();
-  lines = [];
-});
 
 describe('sendApiRequest: the order of tries', () => {
   const cases: { mdn: string; calls: string[]; api: string; why: string }[] = [

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../sandbox/testing';
-import { useSandbox } from '../config/env';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../utils/http';
 import { installPlatform } from '../platform/platform';
 import { doublePlatform } from '../platform/platform.double';
 import { PrefsStorage } from '../storage/prefsStorage';
+import { setUpTestSandbox } from '../test/sandbox';
 import { cardKnoxRepository, DependencyInjectionEnvironment, IDropshipApiRepositoryToken, IStorageToken, storage, telgoo5Repository, unavoRepository } from './di';
 import { _locator, LocatorError } from './locator';
 
@@ -53,12 +52,7 @@ describe('DependencyInjectionEnvironment.setup', () => {
 });
 
 describe('the carrier clients', () => {
-  let sb: TestSandbox;
-  beforeAll(async () => {
-    sb = await startTestSandbox();
-    useSandbox(sb.url);
-  });
-  afterAll(() => sb.close());
+  const sb = setUpTestSandbox();
 
   it('reach their services before their code was loaded, one instance per interface', async () => {
     DependencyInjectionEnvironment.setup();

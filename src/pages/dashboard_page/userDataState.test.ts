@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { useSandbox } from '../../config/env';
+import { describe, expect, it } from 'vitest';
 import { isNladTransferOut } from '../../functions/transferOut';
 import { FakeClock } from '../../platform/clock.double';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore.double';
@@ -9,19 +7,10 @@ import { Telgoo5Api } from '../../services/telgoo5';
 import { UnavoApis } from '../../services/unavo';
 import { PrefsStorage } from '../../storage/prefsStorage';
 import { subscriberRecordFromJson, subscriberRecordToJson } from '../../storage/subscriberRecord';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { UserDataPageState } from './userDataState';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(async () => {
-  await sb.stop();
-});
-beforeEach(async () => {
-  await sb.reset();
-});
+const sb = setUpTestSandbox();
 
 const stale = (mdn: string, api: string) =>
   subscriberRecordToJson({ mdn, email: 'old@example.org', lastName: 'Old', firstName: 'Old', dob: 'null', ssn: 'null', zipCode: 'null', api });

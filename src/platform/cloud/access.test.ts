@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { config, useSandbox } from '../../config/env';
+import { describe, expect, it } from 'vitest';
+import { config } from '../../config/env';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { collection, doc, query, where, type CollectionRef, type DocumentRef } from './refs';
 import { deviceCloud } from './testing';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(() => sb.stop());
-beforeEach(() => sb.reset());
+const sb = setUpTestSandbox();
 
 const documentsOnDisk = () => (JSON.parse(readFileSync(join(sb.dataDir, 'state.json'), 'utf8')) as { services: { cloud: { documents: Record<string, unknown> } } }).services.cloud.documents;
 const tokenOf = (device: Map<string, unknown>) => (JSON.parse(String(device.get('session'))) as { token: string }).token;

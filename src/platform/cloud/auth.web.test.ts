@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { setConfig, useSandbox } from '../../config/env';
+import { describe, expect, it } from 'vitest';
+import { setConfig } from '../../config/env';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { IndexedDbKeyValueStore } from '../keyValueStore.web';
 import type { CloudUser } from './auth';
 import { CloudAuthError } from './errors';
@@ -10,15 +10,7 @@ import { webCloud } from './index';
 import { doc } from './refs';
 import { deviceCloud, nextValue } from './testing';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(() => sb.stop());
-beforeEach(async () => {
-  useSandbox(sb.url);
-  await sb.reset();
-});
+const sb = setUpTestSandbox();
 
 const sessionToken = (device: Map<string, unknown>): string => {
   const raw = device.get('session');

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { useSandbox } from '../../config/env';
+import { describe, expect, it } from 'vitest';
+import { setUpTestSandbox } from '../../test/sandbox';
 import type { CloudDocuments } from './documents';
 import { FakeCloudDocuments } from './documents.double';
 import { CloudError } from './errors';
@@ -8,13 +7,7 @@ import { collection, doc, limit, orderBy, query, where } from './refs';
 import { deviceCloud, nextValue } from './testing';
 import { Timestamp, serverTimestamp } from './values';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(() => sb.stop());
-beforeEach(() => sb.reset());
+const sb = setUpTestSandbox();
 
 // any session may read and write transfer-response documents and list and write the
 // reward history of a number: neutral places for the store's own behaviour

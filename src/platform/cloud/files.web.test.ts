@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { config, useSandbox } from '../../config/env';
+import { describe, expect, it } from 'vitest';
+import { config } from '../../config/env';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { deviceCloud } from './testing';
 
-let sb: TestSandbox;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(() => sb.stop());
-beforeEach(() => sb.reset());
+const sb = setUpTestSandbox();
 
 const bytesOf = async (url: string) => {
   const res = await fetch(url);

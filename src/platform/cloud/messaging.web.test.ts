@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { config, useSandbox } from '../../config/env';
+import { afterEach, describe, expect, it } from 'vitest';
+import { config } from '../../config/env';
+import { setUpTestSandbox } from '../../test/sandbox';
 import type { PushMessage } from './messaging';
 import { deviceCloud } from './testing';
 
-let sb: TestSandbox;
+const sb = setUpTestSandbox();
 const open: { messaging: { dispose(): void } }[] = [];
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-});
-afterAll(() => sb.stop());
-beforeEach(() => sb.reset());
 afterEach(() => {
   for (const c of open.splice(0)) c.messaging.dispose();
 });

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { setConfig, useSandbox } from '../../config/env';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setConfig } from '../../config/env';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { systemClock, useClock } from '../clock';
 import { FakeClock } from '../clock.double';
 import { deviceCloud } from './testing';
 
-let sb: TestSandbox;
+const sb = setUpTestSandbox();
 let clock: FakeClock;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(() => sb.stop());
-beforeEach(async () => {
-  useSandbox(sb.url);
-  await sb.reset();
+beforeEach(() => {
   clock = new FakeClock();
   useClock(clock);
 });

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { useSandbox } from '../../config/env';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { carrierConfig, resetCarrierConfig, setCarrierConfig } from '../../config/carriers';
-import { setLogSink } from '../../utils/log';
+import { captureLog } from '../../test/log';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { _locator, token } from '../locator';
 import { CardKnoxApi } from '.';
 
-let sb: TestSandbox;
-let lines: string[] = [];
-let restoreSink: () => void;
+const sb = setUpTestSandbox();
+const { lines } = captureLog();
 
 /** Records the history writes that the capture starts. */
 class RecordingUsers {
@@ -20,19 +18,8 @@ class RecordingUsers {
 }
 let users: RecordingUsers;
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-  restoreSink = setLogSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  restoreSink();
-  await sb.stop();
-});
-beforeEach(async () => {
-  await sb.reset();
+beforeEach(() => {
   resetCarrierConfig();
-  lines = [];
   users = new RecordingUsers();
   _locator.reset();
   _locator.registerLazySingleton(token('IUserRepository'), () => users);

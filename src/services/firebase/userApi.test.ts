@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { seedDocument, type CloudSlice } from '../../../sandbox/services/cloud';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { config, setConfig, useSandbox } from '../../config/env';
+import { config, setConfig } from '../../config/env';
 import { UserModel } from '../../models/firebase_models';
 import { systemClock, useClock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock.double';
@@ -9,26 +8,13 @@ import { CloudAuthError, collection, doc, type CloudPorts } from '../../platform
 import { FakeCloudMessaging } from '../../platform/cloud/index.double';
 import { deviceCloud, nextValue } from '../../platform/cloud/testing';
 import { WebCryptoKeyStore } from '../../platform/secureKeyStore.web';
-import { setLogSink } from '../../utils/log';
+import { captureLog } from '../../test/log';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { UserApi, UserDataNotFoundError, type SignUpDetails } from './index';
 
-let sb: TestSandbox;
-let lines: string[];
-let restoreLog: () => void;
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-afterAll(() => sb.stop());
-beforeEach(async () => {
-  useSandbox(sb.url);
-  await sb.reset();
-  lines = [];
-  restoreLog = setLogSink((l) => lines.push(l));
-});
-afterEach(() => {
-  restoreLog();
-  useClock(systemClock);
-});
+const sb = setUpTestSandbox();
+const { lines } = captureLog();
+afterEach(() => useClock(systemClock));
 
 let keySeq = 0;
 /** One device: its cloud ports, its own card key, and a UserApi over them. */

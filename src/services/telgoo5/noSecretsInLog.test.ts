@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { useSandbox } from '../../config/env';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { carrierConfig } from '../../config/carriers';
-import { setLogSink } from '../../utils/log';
+import { captureLog } from '../../test/log';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { Telgoo5Api } from '.';
 import { UnavoApis } from '../unavo';
 import { CardKnoxApi } from '../cardknox';
 import { _locator, token } from '../locator';
 
 // Every carrier and gateway client, against answers that echo secrets back.
-let sb: TestSandbox;
-const lines: string[] = [];
-let restoreSink: () => void;
+const sb = setUpTestSandbox();
+const { lines } = captureLog();
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-  restoreSink = setLogSink((l) => lines.push(l));
+beforeAll(() => {
   _locator.registerLazySingleton(token('IUserRepository'), () => ({ addPaymentHistoryInfo: () => Promise.resolve() }));
-});
-afterAll(async () => {
-  restoreSink();
-  await sb.stop();
 });
 
 const CARD = '4111 1111 1111 1111';

@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { useSandbox } from '../../config/env';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { carrierConfig, resetCarrierConfig, setCarrierConfig } from '../../config/carriers';
+import { captureLog } from '../../test/log';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { HttpError } from '../../utils/http';
-import { setLogSink } from '../../utils/log';
 import { Telgoo5Api, Telgoo5NoRecordError } from '.';
 import { asLogged, lastRequest } from './requestLog.testing';
 
-let sb: TestSandbox;
-let lines: string[] = [];
-let restoreSink: () => void;
+const sb = setUpTestSandbox();
+const { lines } = captureLog();
 const api = new Telgoo5Api();
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  useSandbox(sb.url);
-  restoreSink = setLogSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  restoreSink();
-  await sb.stop();
-});
-beforeEach(async () => {
-  await sb.reset();
-  resetCarrierConfig();
-  lines = [];
-});
+beforeEach(() => resetCarrierConfig());
 
 const token = async () => {
   const t = (await api.authVerify()).token;

@@ -1,33 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { setConfig, useSandbox } from '../../config/env';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setConfig } from '../../config/env';
 import { carrierConfig, resetCarrierConfig, setCarrierConfig } from '../../config/carriers';
 import { systemClock, useClock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock.double';
+import { captureLog } from '../../test/log';
+import { setUpTestSandbox } from '../../test/sandbox';
 import { HttpError } from '../../utils/http';
-import { setLogSink } from '../../utils/log';
 import { consentTime, UnavoApis } from '.';
 import { asLogged, lastRequest } from '../telgoo5/requestLog.testing';
 
-let sb: TestSandbox;
-let lines: string[] = [];
-let restoreSink: () => void;
+const sb = setUpTestSandbox();
+const { lines } = captureLog();
 const api = new UnavoApis();
 
-beforeAll(async () => {
-  sb = await startTestSandbox();
-  restoreSink = setLogSink((l) => lines.push(l));
-});
-afterAll(async () => {
-  restoreSink();
-  await sb.stop();
-});
-beforeEach(async () => {
-  await sb.reset();
-  useSandbox(sb.url);
-  resetCarrierConfig();
-  lines = [];
-});
+beforeEach(() => resetCarrierConfig());
 afterEach(() => useClock(systemClock));
 
 describe('consentTime', () => {
