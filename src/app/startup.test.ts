@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigError, config } from '../config/env';
 import { doublePlatform, type DoublePlatform } from '../platform/platform.double';
 import { _locator } from '../services/locator';
 import { PrefsStorage } from '../storage/prefsStorage';
-import { setLogSink } from '../utils/log';
+import { captureLog } from '../test/log';
 import { runStartup, startupSettings, StartupError, type StartupHooks, type StartupPorts } from './startup';
 
 let p: DoublePlatform;
-let logLines: string[];
-let restoreLog: () => void;
+const { lines: logLines } = captureLog();
 
 beforeEach(() => {
   p = doublePlatform();
   _locator.reset();
   PrefsStorage.resetInstance();
-  logLines = [];
-  restoreLog = setLogSink((l) => logLines.push(l));
 });
-afterEach(() => restoreLog());
 
 const hooks = (): StartupHooks => ({
   bindToolkit: () => p.journal.add('toolkit.bind'),

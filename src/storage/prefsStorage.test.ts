@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore.double';
 import { IndexedDbKeyValueStore } from '../platform/keyValueStore.web';
 import { isSealed, type SecureKeyStore } from '../platform/secureKeyStore';
 import { FakeSecureKeyStore } from '../platform/secureKeyStore.double';
 import { WebCryptoKeyStore } from '../platform/secureKeyStore.web';
-import { setLogSink } from '../utils/log';
+import { captureLog } from '../test/log';
 import { PrefKeys, PrefsNotLoadedError, PrefsStorage, type IStorage } from './prefsStorage';
 import { subscriberRecordFromTelgoo5, subscriberRecordToJson } from './subscriberRecord';
 
@@ -37,13 +37,7 @@ const webDevice = () => {
 const memoryContext = (device: Map<string, StoredValue> = new Map(), keys: SecureKeyStore = new FakeSecureKeyStore()) =>
   PrefsStorage.create({ keyValueStore: new MemoryKeyValueStore(device), secureKeyStore: keys });
 
-let logLines: string[] = [];
-let restoreLog: () => void = () => {};
-beforeEach(() => {
-  logLines = [];
-  restoreLog = setLogSink((l) => logLines.push(l));
-});
-afterEach(() => restoreLog());
+const { lines: logLines } = captureLog();
 
 describe('PrefsStorage on a fresh install', () => {
   const cases: [string, (s: IStorage) => unknown, unknown][] = [

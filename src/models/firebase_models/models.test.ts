@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../../config/env';
-import { setLogSink } from '../../utils/log';
+import { captureLog } from '../../test/log';
 import { TorvelAdModel } from '../torvel_ad_model';
 import { localIsoString } from './document';
 import { PaymentModel } from './paymentModel';
@@ -23,13 +23,7 @@ const full = {
 };
 const snap = (data: Record<string, unknown> | null) => ({ exists: data !== null, data });
 
-let lines: string[] = [];
-let restore: () => void;
-beforeEach(() => {
-  lines = [];
-  restore = setLogSink((l) => lines.push(l));
-});
-afterEach(() => restore());
+const { lines } = captureLog();
 
 describe('UserModel.fromDocument', () => {
   it('reads every field of a well-formed document', () => {
