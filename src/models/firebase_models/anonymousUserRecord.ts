@@ -1,4 +1,5 @@
 import { z } from 'zod/mini';
+import type { DocumentLike } from './document';
 
 /** anonymous-user/<mdn>: a number matched at a carrier, with the device's push token. */
 export const AnonymousUserRecordSchema = z.object({
@@ -16,4 +17,6 @@ export type AnonymousUserRecord = z.infer<typeof AnonymousUserRecordSchema>;
 export const AnonymousUserRecord = {
   schema: AnonymousUserRecordSchema,
   toMap: (r: AnonymousUserRecord): AnonymousUserRecord => ({ mdn: r.mdn, api: r.api, token: r.token, uid: r.uid, timestamp: r.timestamp }),
+  /** Fails on a document of another shape, or one that does not exist. */
+  fromDocument: (snapshot: DocumentLike): AnonymousUserRecord => AnonymousUserRecordSchema.parse(snapshot.data),
 };

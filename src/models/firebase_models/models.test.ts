@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../../config/env';
 import { captureLog } from '../../test/log';
 import { TorvelAdModel } from '../torvel_ad_model';
+import { AnonymousUserRecord } from './anonymousUserRecord';
 import { localIsoString } from './document';
 import { PaymentModel } from './paymentModel';
 import { UserModel, USER_MODEL_FIELDS } from './userModel';
@@ -71,6 +72,24 @@ describe('PaymentModel', () => {
     expect(Object.keys(map)).toEqual(['cardHolderName', 'cardNumber', 'cvv', 'validThrough', 'mdn', 'api']);
     expect(map.cvv).toBe('');
     expect(PaymentModel.fromDocument(snap({ ...model })).cvv).toBe('');
+  });
+});
+
+describe('AnonymousUserRecord', () => {
+  const record = { mdn: '2025550101', api: 'telgoo5', token: 't', uid: null, timestamp: '2024-03-05T14:07:09.123' };
+
+  it('reads back what it writes, the members in order', () => {
+    const map = AnonymousUserRecord.toMap(record);
+    expect(Object.keys(map)).toEqual(['mdn', 'api', 'token', 'uid', 'timestamp']);
+    expect(AnonymousUserRecord.fromDocument(snap({ ...map }))).toEqual(record);
+  });
+
+  it.each([
+    ['a missing document', { exists: false, data: null }],
+    ['a numeric number', { exists: true, data: { ...record, mdn: 2025550101 } }],
+    ['no timestamp', { exists: true, data: { mdn: '1', api: 'unavo', token: 't', uid: 'u' } }],
+  ])('fails on %s', (_name, snapshot) => {
+    expect(() => AnonymousUserRecord.fromDocument(snapshot)).toThrow();
   });
 });
 
