@@ -24,12 +24,14 @@ function ionicParts(indexPath: string): Map<string, IonicPart> {
   const code = readFileSync(indexPath, 'utf8');
   const imports = new Map<string, [string, string]>();
   for (const m of code.matchAll(/^import \{ (\w+) as (\S+) \} from '([^']+)';$/gm)) imports.set(m[2], [m[1], m[3]]);
+  // references in comments and strings (a hook's doc line, a display name) are not uses
+  const bare = code.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"/g, ' ');
   const parts = new Map<string, IonicPart>();
   const line = /^const (Ion\w+) = \/\*@__PURE__\*\/ (createReactComponent|createRoutingComponent|createInlineOverlayComponent)\((.*)\);$/gm;
   for (const m of code.matchAll(line)) {
     const [, name, factory, args] = m;
     // a wrapper the module itself refers to (IonTab in IonTabs) stays there
-    if (code.split(new RegExp(`\\b${name}\\b`)).length - 1 > 2) continue;
+    if (bare.split(new RegExp(`\\b${name}\\b`)).length - 1 > 2) continue;
     const used = new Map<string, [string, string]>();
     for (const token of args.match(/[\w$]+/g) ?? []) {
       const imp = imports.get(token);
