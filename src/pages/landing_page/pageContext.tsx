@@ -1,8 +1,8 @@
-import { useIonToast } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 import { appNavigator } from '../../providers/navigator';
 import type { PageContext, SheetRequest } from '../../providers/pageContext';
 import { useSheets, type SheetHandle, type SheetSlot } from '../../widgets/sheetHost';
+import { useToast } from '../../widgets/toast';
 
 /** Draws one named sheet with the data it was asked for. */
 export type SheetView = (slot: SheetSlot, data: SheetRequest['data']) => ReactElement;
@@ -44,9 +44,7 @@ export function usePageContext(visit?: string): PageContext {
     };
   }, [shown]);
   const presenter = useSheets();
-  const [presentToast] = useIonToast();
-  const toastRef = useRef(presentToast);
-  toastRef.current = presentToast;
+  const presentToast = useToast();
 
   return useMemo<PageContext>(() => {
     const open: SheetHandle[] = [];
@@ -70,10 +68,10 @@ export function usePageContext(visit?: string): PageContext {
         },
       },
       toast(message) {
-        void toastRef.current({ message, duration: TOAST_MS, position: 'bottom' });
+        presentToast({ message, duration: TOAST_MS, position: 'bottom' });
       },
     };
-  }, [presenter, shown]);
+  }, [presenter, shown, presentToast]);
 }
 
 const ScreenContext = createContext<PageContext | null>(null);
