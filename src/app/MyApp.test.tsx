@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/env';
+import { TOAST_MESSAGE } from '../platform/backgroundService';
 import { doublePlatform, type DoublePlatform } from '../platform/platform.double';
 import { appProviders } from '../providers/providerTree';
 import { _locator } from '../services/locator';
@@ -92,6 +93,20 @@ describe('MyApp', () => {
     p.overlay.rec.failOn('requestPermission');
     await openApp();
     expect(await screen.findByRole('heading', { name: 'Welcome To' })).toBeTruthy();
+  });
+
+  it('shows the toast the background service sends, also when it comes before the toast code', async () => {
+    await openApp();
+    await screen.findByRole('heading', { name: 'Welcome To' });
+    // the first toast of this run: its code is not loaded yet
+    act(() => p.backgroundService.emit(TOAST_MESSAGE, { text: 'Your data was saved' }));
+    const shown = await waitFor(() => {
+      const t = document.querySelector('ion-toast');
+      if (!t) throw new Error('no toast yet');
+      return t;
+    });
+    expect([shown.message, shown.duration, shown.position]).toEqual(['Your data was saved', 2000, 'bottom']);
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
   });
 
   it('pushes named routes on its navigator and starts over at the root', async () => {

@@ -1,6 +1,6 @@
-import { IonApp, IonRouterOutlet, useIonToast } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Route, useHistory } from 'react-router-dom';
 import { LocalizationsScope } from '../l10n/localizationsScope';
 import { TOAST_MESSAGE } from '../platform/backgroundService';
@@ -8,11 +8,15 @@ import type { Platform } from '../platform/platform';
 import { appNavigator } from '../providers/navigator';
 import { mountProviders, ProviderTree } from '../providers/providerTree';
 import { applyTheme } from '../theme/theme';
+import { LoadFailureBoundary, LoadFailureView, ViewLoadError } from '../widgets/lazyView';
 import { ScreenScope } from '../widgets/screenScope';
 import { SheetHost } from '../widgets/sheetHost';
+import { useToast } from '../widgets/toast';
 import { useNotifier } from '../widgets/useNotifier';
 import { _AppState, type AppStateHooks, type AppStateSettings } from './appState';
 import { initialRoute, routes, type RouteEntry } from './routes';
+import { StartupError } from './startup';
+import { StartupErrorScreen } from './startupErrorScreen';
 
 export const APP_TITLE = 'Torvel Customer';
 
@@ -40,24 +44,45 @@ function NavigatorBridge() {
 
 /** Shows the toasts the background service sends from its own context. */
 function BackgroundToasts({ platform }: { platform: Platform }) {
-  const [present] = useIonToast();
+  const present = useToast();
   useEffect(
     () =>
       platform.backgroundService.on(TOAST_MESSAGE, (args) => {
         const text = args?.text;
-        if (typeof text === 'string' && text !== '') void present({ message: text, duration: 2000, position: 'bottom' });
+        if (typeof text === 'string' && text !== '') present({ message: text, duration: 2000, position: 'bottom' });
       }),
     [platform, present],
   );
   return null;
 }
 
+/** A page whose code did not come: why the app could not open, in the page's place. */
+const loadFailure = (error: ViewLoadError) => (
+  <IonPage>
+    <StartupErrorScreen error={new StartupError(error.step, error.cause)} />
+  </IonPage>
+);
+
+/** Each route's page over its one load, a failed load marked as that page's. */
+const routePages = new Map<string, ComponentType>(
+  routes.map((r) => [
+    r.name,
+    lazy(() =>
+      r.load().catch((e: unknown) => {
+        throw new ViewLoadError(`page ${r.title}`, e);
+      }),
+    ),
+  ]),
+);
+
 function RoutePage({ entry }: { entry: RouteEntry }) {
-  const Page = entry.page;
+  const Page = routePages.get(entry.name) ?? entry.page;
   return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
+    <LoadFailureBoundary>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </LoadFailureBoundary>
   );
 }
 
@@ -74,16 +99,18 @@ function Shell({ tree, platform }: { tree: ProviderTree; platform: Platform }) {
     <IonApp>
       <BackgroundToasts platform={platform} />
       <LocalizationsScope locale={locale}>
-        <SheetHost>
-          <IonReactRouter>
-            <NavigatorBridge />
-            <IonRouterOutlet>
-              {routes.map((r) => (
-                <Route key={r.name} exact path={r.name} render={() => <RoutePage entry={r} />} />
-              ))}
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </SheetHost>
+        <LoadFailureView.Provider value={loadFailure}>
+          <SheetHost>
+            <IonReactRouter>
+              <NavigatorBridge />
+              <IonRouterOutlet>
+                {routes.map((r) => (
+                  <Route key={r.name} exact path={r.name} render={() => <RoutePage entry={r} />} />
+                ))}
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </SheetHost>
+        </LoadFailureView.Provider>
       </LocalizationsScope>
     </IonApp>
   );

@@ -1,4 +1,6 @@
-import { createContext, Fragment, useCallback, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Component, createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { debugLog } from '../utils/log';
+import { ViewLoadError } from './lazyView';
 
 /** What a hosted sheet is given: whether it should be open, and whom to tell once it has closed. */
 export interface SheetSlot {
@@ -32,6 +34,51 @@ const missing: SheetPresenter = {
 
 const SheetContext = createContext<SheetPresenter>(missing);
 
+/** A sheet closed before its code came never opens, so it is closed as soon as it is there. */
+function ClosedOnArrival({ slot }: { slot: SheetSlot }) {
+  const wasOpen = useRef(slot.isOpen);
+  useEffect(() => {
+    if (!wasOpen.current) slot.onDidDismiss();
+    // only what the sheet was when it came counts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+/** A sheet whose code could not be loaded counts as closed; any other error goes on up. */
+class SheetLoadGuard extends Component<{ slot: SheetSlot; children: ReactNode }, { error: { thrown: unknown } | null }> {
+  override state = { error: null as { thrown: unknown } | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: { thrown: error } };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (!(error instanceof ViewLoadError)) return;
+    debugLog('sheet not shown:', error.message);
+    this.props.slot.onDidDismiss();
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (!(error.thrown instanceof ViewLoadError)) throw error.thrown;
+    return null;
+  }
+}
+
+/** One hosted sheet: nothing while its code comes (a sheet may come in a chunk of its own). */
+function HostedSheet({ slot, render }: { slot: SheetSlot; render: (slot: SheetSlot) => ReactElement }) {
+  return (
+    <SheetLoadGuard slot={slot}>
+      <Suspense fallback={null}>
+        {render(slot)}
+        <ClosedOnArrival slot={slot} />
+      </Suspense>
+    </SheetLoadGuard>
+  );
+}
+
 /** Draws the sheets opened through `useSheets()` of any view below it. */
 export function SheetHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -63,7 +110,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
     <SheetContext.Provider value={presenter}>
       {children}
       {entries.map((e) => (
-        <Fragment key={e.id}>{e.render({ isOpen: e.open, onDidDismiss: () => dismissed(e.id) })}</Fragment>
+        <HostedSheet key={e.id} render={e.render} slot={{ isOpen: e.open, onDidDismiss: () => dismissed(e.id) }} />
       ))}
     </SheetContext.Provider>
   );

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../utils/log';
+import { lazyView, LoadFailureView, loadOnce, ViewLoadError } from './lazyView';
+
+beforeEach(() => {
+  Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
+});
+let restoreLog: () => void = () => {};
+afterEach(() => {
+  cleanup();
+  restoreLog();
+  vi.restoreAllMocks();
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const Greeting = ({ name }: { name: string }) => <p>{`hello ${name}`}</p>;
+const failureView = (e: ViewLoadError) => <p>{`could not load ${e.step}: ${e.message}`}</p>;
+
+/** Catches what the views below it throw on. */
+class Above extends Component<{ children: ReactNode }, { caught: string | null }> {
+  override state = { caught: null as string | null };
+  static getDerivedStateFromError(e: unknown) {
+    return { caught: e instanceof Error ? e.message : String(e) };
+  }
+  override render() {
+    return this.state.caught ? <p>{`above caught: ${this.state.caught}`}</p> : this.props.children;
+  }
+}
+
+describe('lazyView', () => {
+  it.each([
+    { name: 'the view once its code is there', fails: false, quiet: false, shown: 'hello Ann' },
+    { name: 'the failure view of the shell when the code does not come', fails: true, quiet: false, shown: 'could not load greeting: offline' },
+    { name: 'nothing for a quiet view whose code does not come', fails: true, quiet: true, shown: null },
+  ])('draws the fallback while the code comes, then $name', async ({ fails, quiet, shown }) => {
+    restoreLog = setLogSink(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const code = deferred<typeof Greeting>();
+    const { View } = lazyView('greeting', () => code.promise, { fallback: <p>waiting</p>, quiet });
+    render(
+      <LoadFailureView.Provider value={failureView}>
+        <View name="Ann" />
+      </LoadFailureView.Provider>,
+    );
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => (fails ? code.reject(new Error('offline')) : code.resolve(Greeting)));
+    expect(screen.queryByText('waiting')).toBeNull();
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(document.body.textContent).toBe('');
+  });
+
+  it('draws a view whose code is already here at once, without the fallback', async () => {
+    const view = lazyView('greeting', async () => Greeting, { fallback: <p>waiting</p> });
+    await view.load();
+    render(<view.View name="Bo" />);
+    expect(screen.getByText('hello Bo')).toBeTruthy();
+  });
+
+  it('passes an error of the loaded view itself on to the views above', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Broken = (): ReactNode => {
+      throw new Error('bad state');
+    };
+    const { View } = lazyView('broken', async () => Broken);
+    render(
+      <LoadFailureView.Provider value={failureView}>
+        <Above>
+          <View />
+        </Above>
+      </LoadFailureView.Provider>,
+    );
+    expect(await screen.findByText('above caught: bad state')).toBeTruthy();
+  });
+});
+
+describe('loadOnce', () => {
+  it('loads once for a prefetch and a draw, and names the view in a failure', async () => {
+    const load = vi.fn(async () => Greeting);
+    const once = loadOnce('greeting', load);
+    expect(await Promise.all([once(), once()])).toEqual([Greeting, Greeting]);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const failing = loadOnce('options page', () => Promise.reject(new TypeError('Failed to fetch')));
+    const e = await failing().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ViewLoadError);
+    expect([(e as ViewLoadError).step, (e as ViewLoadError).message]).toEqual(['options page', 'Failed to fetch']);
+  });
+});

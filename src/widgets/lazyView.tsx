@@ -1,0 +1,121 @@
+import { Component, createContext, lazy, Suspense, useState, type ComponentType, type ContextType, type ReactNode } from 'react';
+import { debugLog } from '../utils/log';
+
+/** The code of a view (`step` names it) did not come. */
+export class ViewLoadError extends Error {
+  constructor(
+    readonly step: string,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ViewLoadError';
+  }
+}
+
+/** What a page whose code did not come shows instead; the app's shell sets it, nothing is shown without it. */
+export const LoadFailureView = createContext<((error: ViewLoadError) => ReactNode) | null>(null);
+
+interface BoundaryProps {
+  /** Nothing instead of the failure view, for a view that is not a page (a dialog). */
+  quiet?: boolean;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  error: { thrown: unknown } | null;
+}
+
+/**
+ * Shows the app's failure view in place of a view whose code could not be
+ * loaded. Any other error goes on to the views above.
+ */
+export class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState> {
+  static override contextType = LoadFailureView;
+  declare context: ContextType<typeof LoadFailureView>;
+  override state: BoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error: { thrown: error } };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof ViewLoadError) debugLog(`code of "${error.step}" not loaded:`, error.message);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (!(error.thrown instanceof ViewLoadError)) throw error.thrown;
+    return this.props.quiet ? null : (this.context?.(error.thrown) ?? null);
+  }
+}
+
+/**
+ * The loader of a view's code: one load however often it is asked, and a
+ * failure that says which view it was.
+ */
+export function loadOnce<T>(step: string, load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      throw new ViewLoadError(step, e);
+    }));
+}
+
+export interface LazyView<P> {
+  /** Loads the view's code; the same load every time. */
+  load: () => Promise<ComponentType<P>>;
+  /**
+   * Draws the view: the fallback until its code is there, the failure view
+   * when it cannot come. A view whose code is already here is drawn at once.
+   */
+  View: ComponentType<P>;
+}
+
+export interface LazyViewOptions {
+  /** Drawn while the code comes. */
+  fallback?: ReactNode;
+  /** A failed load is logged and draws nothing (a dialog), rather than the failure view (a page). */
+  quiet?: boolean;
+}
+
+/** A view whose code comes in a chunk of its own, loaded when it is first drawn or asked for. */
+export function lazyView<P extends object>(step: string, load: () => Promise<ComponentType<P>>, { fallback = null, quiet = false }: LazyViewOptions = {}): LazyView<P> {
+  let loaded: ComponentType<P> | undefined;
+  const once = loadOnce(step, async () => (loaded = await load()));
+  const Lazy = lazy(async () => ({ default: await once() }));
+  function View(props: P) {
+    // fixed for the life of this view, so that it is never made anew when its code comes
+    const [Ready] = useState(() => loaded);
+    return (
+      <LoadFailureBoundary quiet={quiet}>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={fallback}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
+      </LoadFailureBoundary>
+    );
+  }
+  View.displayName = `Lazy(${step})`;
+  return { load: once, View };
+}
+
+/** Runs `work` when the main thread is next idle (or soon, where there is no idle callback); returns the cancel. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => work(), { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
+/** Loads code the user will likely need next once the main thread is idle; a failure is only logged here. */
+export function prefetchWhenIdle(...loads: (() => Promise<unknown>)[]): () => void {
+  return whenIdle(() => {
+    for (const load of loads) load().catch((e: unknown) => debugLog('prefetch failed:', e instanceof Error ? e.message : e));
+  });
+}
