@@ -1,4 +1,4 @@
-import { IonAlert, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { signInConfig } from '../../config/signInSettings';
@@ -12,8 +12,8 @@ import { appProviders, type ProviderTree } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
 import { NotificationServiceClass } from '../../services/notifications/notificationService';
 import { debugLog } from '../../utils/log';
+import { lazyView, prefetchWhenIdle } from '../../widgets/lazyView';
 import { useNotifier } from '../../widgets/useNotifier';
-import { BottomNavigationPage } from '../bottom_navigation_bar/BottomNavigationPage';
 import { TorVelIntroPage } from '../intro_page/TorVelIntroPage';
 import { LandingPageState, type LandingDeps } from './landingPageState';
 import { afterPaint } from './afterPaint';
@@ -22,6 +22,16 @@ import './landing.css';
 import './lookupSheets';
 import { ScreenContextProvider, usePageContext } from './pageContext';
 import { PageStackHost } from './pageStack';
+import { GateWaiting } from './waiting';
+
+/** The tab frame of a signed-in user, loaded when someone is signed in or once the intro page is idle. */
+const frame = lazyView('tab frame', async () => (await import('../bottom_navigation_bar/BottomNavigationPage')).BottomNavigationPage, {
+  fallback: <GateWaiting />,
+});
+
+/** The gate's two dialogs. */
+const alert = lazyView('dialog', async () => (await import('./gateAlert')).GateAlert, { quiet: true });
+const GateAlert = alert.View;
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -90,6 +100,9 @@ function Duties({ providers }: { providers: ProviderTree }) {
   const [state] = useState(() => new LandingPageState(landingDeps(providers)));
   useNotifier(state);
 
+  // "No Connection" has to be here before the network goes
+  useEffect(() => prefetchWhenIdle(alert.load), []);
+
   useEffect(() => {
     const cancel = afterPaint(() => state.start());
     return () => {
@@ -111,7 +124,7 @@ function Duties({ providers }: { providers: ProviderTree }) {
   return (
     <>
       {state.alertCount > 0 && (
-        <IonAlert
+        <GateAlert
           key={`no-connection-${state.alertCount}`}
           isOpen={state.isAlertShown}
           mode="ios"
@@ -123,7 +136,7 @@ function Duties({ providers }: { providers: ProviderTree }) {
         />
       )}
       {state.isUpdateRequired && (
-        <IonAlert
+        <GateAlert
           isOpen={state.isUpdateRequired}
           header="Update Required"
           message="You need to update app please download and install."
@@ -151,17 +164,17 @@ function Gate({ visit }: { visit: string }) {
   const ctx = usePageContext(visit);
   useUserDocument(providers, auth.kind === 'user' ? auth.user : undefined);
 
+  const signedOut = auth.kind === 'user' && auth.user === null;
+  // so that a look-up that signs someone in does not wait for the frame's code
+  useEffect(() => (signedOut ? prefetchWhenIdle(frame.load) : undefined), [signedOut]);
+
   let shown;
   if (auth.kind === 'waiting') {
-    shown = (
-      <div className="landing-waiting" data-testid="landing-waiting">
-        <IonSpinner name="circular" />
-      </div>
-    );
+    shown = <GateWaiting />;
   } else if (auth.user === null) {
     shown = <TorVelIntroPage />;
   } else {
-    shown = <BottomNavigationPage isSignedUser={!auth.user.isAnonymous} />;
+    shown = <frame.View isSignedUser={!auth.user.isAnonymous} />;
   }
 
   return (

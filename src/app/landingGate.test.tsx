@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doubleCloud } from '../platform/cloud/index.double';
+import { doublePlatform } from '../platform/platform.double';
+
+/** Holds back the tab frame's chunk until `arrive`; `ok` false makes it fail as a lost chunk does. */
+function holdFrameChunk(): { arrive: (ok: boolean) => void } {
+  let arrive: (ok: boolean) => void = () => {};
+  const arrival = new Promise<boolean>((r) => (arrive = r));
+  vi.doMock('../pages/bottom_navigation_bar/BottomNavigationPage', async () => {
+    if (!(await arrival)) throw new TypeError('Failed to fetch dynamically imported module');
+    const { createElement: h } = await import('react');
+    return { BottomNavigationPage: ({ isSignedUser }: { isSignedUser: boolean }) => h('p', null, `tab frame (signed user: ${String(isSignedUser)})`) };
+  });
+  return { arrive };
+}
+
+beforeEach(() => {
+  // each case loads the app afresh, so that no chunk is left over from the one before
+  vi.resetModules();
+  window.history.replaceState(null, '', '/');
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Opens the app on a returning user's start: someone is signed in already. */
+async function openSignedIn() {
+  const [{ setupIonicReact }, { setLogSink }, { installCloud }, { config }, { runStartup, startupSettings }, { appStateHooks }, { MyApp }] = await Promise.all([
+    import('@ionic/react'),
+    import('../utils/log'),
+    import('../platform/cloud'),
+    import('../config/env'),
+    import('./startup'),
+    import('./hooks'),
+    import('./MyApp'),
+  ]);
+  setLogSink(() => undefined);
+  const p = doublePlatform();
+  const c = doubleCloud();
+  c.auth.signInAs({ uid: 'u1', email: 'ann@example.com', isAnonymous: false });
+  installCloud(c);
+  await runStartup({
+    platform: p,
+    settings: () => startupSettings(config()),
+    hooks: { bindToolkit: () => setupIonicReact({ mode: 'md' }), backgroundEntry: '/bg.js', interactiveCallback: () => undefined, startMessaging: () => undefined },
+  });
+  render(<MyApp platform={p} settings={{ homeWidgetGroupId: 'g', adsTestDeviceId: 't' }} hooks={appStateHooks} />);
+}
+
+describe('the auth gate of a returning user', () => {
+  it.each([
+    { name: 'shows the tab frame once its code is there', ok: true, then: 'tab frame (signed user: true)' },
+    { name: 'shows why the app could not start when the code does not come', ok: false, then: 'The app could not start' },
+  ])('spins while the frame comes, then $name', async ({ ok, then }) => {
+    // React reports the failure it hands to the boundary
+    if (!ok) vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const frameChunk = holdFrameChunk();
+    await openSignedIn();
+    expect(await screen.findByTestId('landing-waiting')).toBeTruthy();
+    // the auth state is in, but the frame still has not come: the spinner stays
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('landing-waiting')).toBeTruthy();
+    expect(screen.queryByText(then)).toBeNull();
+
+    await act(async () => frameChunk.arrive(ok));
+    expect(await screen.findByText(then)).toBeTruthy();
+    expect(screen.queryByTestId('landing-waiting')).toBeNull();
+    if (!ok) expect(screen.getByText('Step that failed: tab frame')).toBeTruthy();
+  });
+});
