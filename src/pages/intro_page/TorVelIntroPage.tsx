@@ -11,20 +11,30 @@ import { telgoo5Repository, unavoRepository } from '../../services/di';
 import { themeColor } from '../../theme/theme';
 import { debugLog } from '../../utils/log';
 import { LanguageSelector } from '../../widgets/languageSelector';
+import { lazyView, prefetchWhenIdle } from '../../widgets/lazyView';
 import { useScreen } from '../../widgets/screenScope';
 import { TintedImage } from '../../widgets/tintedImage';
 import { TorvelElevatedButton } from '../../widgets/torvelElevatedButton';
 import { useNotifier } from '../../widgets/useNotifier';
 import { useScreenContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
-import { ResponsePage } from '../new_customer_page/ResponsePage';
-import { ShippingInfo } from '../new_customer_page/ShippingInfo';
-import { SignOptionPages } from '../signin_option_pages/SignOptionPages';
+import { GateWaiting } from '../landing_page/waiting';
 import { IntroPageState, type IntroDeps, type IntroView } from './introPageState';
 import { launchURL } from './launchUrl';
-import { OrderIdDialog } from './OrderIdDialog';
 import { TextSlides } from './TextSlides';
 import './intro.css';
+
+// The pages the intro page opens come in chunks of their own, loaded once the page is idle.
+const waiting = { fallback: <GateWaiting /> };
+const signOptions = lazyView('sign-in options', async () => (await import('../signin_option_pages/SignOptionPages')).SignOptionPages, waiting);
+const responsePage = lazyView('order status', async () => (await import('../new_customer_page/ResponsePage')).ResponsePage, waiting);
+const shippingInfo = lazyView('shipping information', async () => (await import('../new_customer_page/ShippingInfo')).ShippingInfo, waiting);
+// the dialog (and the modal's code) comes when it is first opened
+const orderIdDialog = lazyView('order id dialog', async () => (await import('./OrderIdDialog')).OrderIdDialog, { quiet: true });
+const SignOptionPages = signOptions.View;
+const ResponsePage = responsePage.View;
+const ShippingInfo = shippingInfo.View;
+const OrderIdDialog = orderIdDialog.View;
 
 const introDeps: IntroDeps = {
   simReader,
@@ -53,6 +63,9 @@ export function TorVelIntroPage() {
   const [providers] = useState(() => appProviders());
   const universal = useNotifier(providers.read('UniversalProvider'));
   const [dialogOpen, setDialogOpen] = useState(false);
+  // drawn from its first opening on, as the dialog's own closing needs it there
+  const [dialogUsed, setDialogUsed] = useState(false);
+  if (dialogOpen && !dialogUsed) setDialogUsed(true);
 
   const view = useMemo<IntroView>(
     () => ({
@@ -64,6 +77,8 @@ export function TorVelIntroPage() {
   );
   const [state] = useState(() => new IntroPageState(introDeps, view));
   useNotifier(state);
+
+  useEffect(() => prefetchWhenIdle(signOptions.load, responsePage.load, shippingInfo.load), []);
 
   useEffect(() => {
     void state.getMdn();
@@ -118,13 +133,15 @@ export function TorVelIntroPage() {
             )}
           </div>
         </div>
-        <OrderIdDialog
-          isOpen={dialogOpen}
-          initial={state.orderId}
-          onChange={(text) => state.setOrderId(text)}
-          onCheck={() => state.check()}
-          onDidDismiss={() => setDialogOpen(false)}
-        />
+        {dialogUsed && (
+          <OrderIdDialog
+            isOpen={dialogOpen}
+            initial={state.orderId}
+            onChange={(text) => state.setOrderId(text)}
+            onCheck={() => state.check()}
+            onDidDismiss={() => setDialogOpen(false)}
+          />
+        )}
       </IonContent>
     </IonPage>
   );
