@@ -30,8 +30,8 @@ const frame = lazyView('tab frame', async () => (await import('../bottom_navigat
 });
 
 /** The gate's two dialogs. */
-const alert = lazyView('dialog', async () => (await import('./gateAlert')).GateAlert, { quiet: true });
-const GateAlert = alert.View;
+const dialogs = lazyView('dialog', async () => (await import('./gateAlert')).GateAlert, { quiet: true });
+const GateAlert = dialogs.View;
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -101,7 +101,7 @@ function Duties({ providers }: { providers: ProviderTree }) {
   useNotifier(state);
 
   // "No Connection" has to be here before the network goes
-  useEffect(() => prefetchWhenIdle(alert.load), []);
+  useEffect(() => prefetchWhenIdle(dialogs.load), []);
 
   useEffect(() => {
     const cancel = afterPaint(() => state.start());
