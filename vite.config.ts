@@ -173,6 +173,9 @@ export default defineConfig({
       },
     },
   ],
+  // the toast code reaches Ionic's core straight (its controller); bundled with @ionic/react's from the start,
+  // so that the dev server neither finds it late (and reloads the page) nor serves a second copy of the core
+  optimizeDeps: { include: ['@ionic/core/components', '@ionic/core/components/ion-toast.js'] },
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   // the background service's Worker is started as a module worker
