@@ -25,13 +25,16 @@ function ionicParts(indexPath: string): Map<string, IonicPart> {
   const imports = new Map<string, [string, string]>();
   for (const m of code.matchAll(/^import \{ (\w+) as (\S+) \} from '([^']+)';$/gm)) imports.set(m[2], [m[1], m[3]]);
   // references in comments and strings (a hook's doc line, a display name) are not uses
-  const bare = code.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"/g, ' ');
+  // nor are its own import lines (a routing wrapper imports its element under the same name)
+  const bare = code
+    .replace(/^import .*$/gm, ' ')
+    .replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"/g, ' ');
   const parts = new Map<string, IonicPart>();
   const line = /^const (Ion\w+) = \/\*@__PURE__\*\/ (createReactComponent|createRoutingComponent|createInlineOverlayComponent)\((.*)\);$/gm;
   for (const m of code.matchAll(line)) {
     const [, name, factory, args] = m;
     // a wrapper the module itself refers to (IonTab in IonTabs) stays there
-    if (bare.split(new RegExp(`\\b${name}\\b`)).length - 1 > 2) continue;
+    if (bare.split(new RegExp(`(?<![\\w$])${name}(?![\\w$])`)).length - 1 > 2) continue;
     const used = new Map<string, [string, string]>();
     for (const token of args.match(/[\w$]+/g) ?? []) {
       const imp = imports.get(token);
@@ -169,7 +172,11 @@ export default defineConfig({
       apply: 'build',
       transform(code, id) {
         if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-        return { code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef|React\.memo)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+        const pure = code.replace(/^(const \w+ = )(createReactComponent|createForwardRef|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(');
+        // a class whose base is read off the React namespace counts as a side effect, which kept
+        // the tab, back-button and card wrappers (and their elements) in every build
+        const classes = pure.replace(/extends React\.(Component|PureComponent)\b/g, 'extends __React$1');
+        return { code: `import { Component as __ReactComponent, PureComponent as __ReactPureComponent } from 'react';\n${classes}`, map: null };
       },
     },
   ],
