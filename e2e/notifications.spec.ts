@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearDeviceData } from './support';
+import { clearDeviceData, guardNoticeList, requestLog, shownNotifications, tapNotice } from './support';
 
 const SANDBOX = 'http://127.0.0.1:8787';
 const APP = 'http://127.0.0.1:5173';
@@ -31,12 +31,8 @@ const pushToken = (page: Page) =>
       }),
   );
 
-/** The notifications the page's service worker has on show. */
-const shownNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
+/** The streams the sandbox's push service has been asked to open for a token. */
+const streamsOf = async (token: string) => (await requestLog()).filter((r) => r.service === 'push' && r.path === '/stream' && r.headers['x-device-token'] === token);
 
 // Now and then a push that the sandbox reports as delivered shows no notice within the wait; the cause
 // is not found yet, so these tests get a second and third try rather than failing the whole run.
@@ -45,21 +41,24 @@ test.describe.configure({ retries: 2 });
 test.beforeEach(async ({ page, context, request }) => {
   await request.post(`${SANDBOX}/__sandbox/reset`);
   await context.grantPermissions(['notifications'], { origin: APP });
+  await guardNoticeList(context);
   // cleared from a page that does not run the app, so no old page can still hold a token or a stream
   await page.goto('/sw.js');
   await clearDeviceData(page, { serviceWorkers: true });
   await page.goto('/');
 });
 
-/** Sends a push to this browser's token once its stream is open; returns the tag of the notice shown for it. */
-async function pushAndWaitForNotice(page: Page, request: APIRequestContext, title: string, action: string): Promise<string> {
+/** The push token the app keeps, once it has one. */
+async function keptPushToken(page: Page): Promise<string> {
   let token: string | null = null;
   await expect.poll(async () => (token = await pushToken(page)), { timeout: 15_000 }).not.toBeNull();
-  const streams = async () =>
-    ((await (await request.get(`${SANDBOX}/__sandbox/requests`)).json()) as { path: string; headers: Record<string, string> }[]).filter(
-      (r) => r.path === '/stream' && r.headers['x-device-token'] === token,
-    ).length;
-  await expect.poll(streams).toBeGreaterThan(0);
+  return token ?? '';
+}
+
+/** Sends a push to this browser's token once its stream is open; returns the tag of the notice shown for it. */
+async function pushAndWaitForNotice(page: Page, request: APIRequestContext, title: string, action: string): Promise<string> {
+  const token = await keptPushToken(page);
+  await expect.poll(async () => (await streamsOf(token)).length).toBeGreaterThan(0);
 
   const send = await request.post(`${SANDBOX}/push/fcm/send`, {
     headers: { Authorization: 'key=sandbox-push-key' },
@@ -78,13 +77,6 @@ async function pushAndWaitForNotice(page: Page, request: APIRequestContext, titl
   return tag;
 }
 
-/** A browser under test cannot click a system notification: the service worker handles one on show as if clicked. */
-const tapNotice = (page: Page, tag: string) =>
-  page.evaluate(async (t) => {
-    const reg = await navigator.serviceWorker.ready;
-    reg.active?.postMessage({ type: 'simulate-notification-click', tag: t });
-  }, tag);
-
 /** Makes the page report itself hidden or shown, as when the app goes to the background and comes back. */
 const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
   page.evaluate((s) => {
@@ -94,7 +86,7 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 
 test('a push in front shows a local notification; its tap opens the notification page with the payload', async ({ page, request }) => {
   const tag = await pushAndWaitForNotice(page, request, 'Torvel news', 'alert-page');
-  await tapNotice(page, tag);
+  expect(await tapNotice(page, tag)).toBe(1);
   await expect(page).toHaveURL(/\/notificationPage$/);
   await expect(page.getByText('Notification Page')).toBeVisible();
   await expect(page.getByText('alert-page', { exact: true })).toBeVisible();
@@ -104,10 +96,20 @@ test('a push in front shows a local notification; its tap opens the notification
 test('a tap while the app is in the background opens its page when the app comes forward', async ({ page, request }) => {
   const tag = await pushAndWaitForNotice(page, request, 'Still there?', 'still-using-data-page');
   await setVisibility(page, 'hidden');
-  await tapNotice(page, tag);
+  expect(await tapNotice(page, tag)).toBe(1);
   await page.waitForTimeout(500);
   await expect(page).not.toHaveURL(/\/notificationPage$/);
   await setVisibility(page, 'visible');
   await expect(page).toHaveURL(/\/notificationPage$/);
   await expect(page.getByText('still-using-data-page', { exact: true })).toBeVisible();
+});
+
+test('the page and its background worker listen on the one push token the app keeps', async ({ page }) => {
+  const token = await keptPushToken(page);
+  // the page's stream and the worker's
+  await expect.poll(async () => (await streamsOf(token)).length).toBeGreaterThanOrEqual(2);
+  const push = (await requestLog()).filter((r) => r.service === 'push' && r.headers.origin === APP);
+  expect(push.filter((r) => r.path === '/register')).toHaveLength(1);
+  expect(new Set(push.filter((r) => r.path === '/stream').map((r) => r.headers['x-device-token']))).toEqual(new Set([token]));
+  for (const r of push.filter((r) => r.path.startsWith('/topics/'))) expect(r.body).toMatchObject({ token });
 });

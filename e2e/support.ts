@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** The sandbox that `npm start` runs beside the app. */
 export const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
@@ -9,6 +9,7 @@ export interface Logged {
   method: string;
   path: string;
   query: Record<string, string>;
+  headers: Record<string, string>;
   body: unknown;
 }
 
@@ -54,3 +55,82 @@ export async function freshDevice(page: Page): Promise<void> {
   await page.goto('/sw.js');
   await clearDeviceData(page);
 }
+
+/** What the pages of a context opened with `guardNoticeList` have on their window. */
+interface NoticeGuard {
+  /** Runs `read` once no notice of the page is on its way to the screen, holding new ones back meanwhile. */
+  whileNoneOnTheWay<T>(read: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Chromium drops a notification from the origin's list when the list is read
+ * while that notification is still on its way to the screen (it takes it for
+ * one the system has closed), and a tap then finds nothing. The app never
+ * reads the list, but the tests do, polling for a notice and tapping it
+ * through the service worker. In a context guarded here, the page holds its
+ * own `showNotification` calls back while a test reads, and a read waits
+ * until the notices already on their way are shown.
+ */
+export async function guardNoticeList(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    const onTheWay = new Set<Promise<void>>();
+    let reading: Promise<void> | null = null;
+    proto.showNotification = async function (this: ServiceWorkerRegistration, ...args: Parameters<typeof show>): Promise<void> {
+      while (reading) await reading;
+      const shown = show.apply(this, args);
+      onTheWay.add(shown);
+      try {
+        await shown;
+      } finally {
+        onTheWay.delete(shown);
+      }
+    };
+    const guard: NoticeGuard = {
+      async whileNoneOnTheWay(read) {
+        while (reading) await reading;
+        let done = () => {};
+        reading = new Promise<void>((resolve) => (done = resolve));
+        try {
+          while (onTheWay.size > 0) await Promise.allSettled([...onTheWay]);
+          return await read();
+        } finally {
+          reading = null;
+          done();
+        }
+      },
+    };
+    Object.defineProperty(window, '__noticeGuard', { value: guard });
+  });
+}
+
+/** The notifications the page's service worker has on show; the context must be guarded (`guardNoticeList`). */
+export const shownNotifications = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __noticeGuard: NoticeGuard }).__noticeGuard.whileNoneOnTheWay(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+    }),
+  );
+
+/**
+ * A browser under test cannot click a system notification: the service worker
+ * handles the ones on show with this tag as if clicked. Resolves with how many
+ * it tapped, once it has; the context must be guarded (`guardNoticeList`).
+ */
+export const tapNotice = (page: Page, tag: string) =>
+  page.evaluate(
+    (t) =>
+      (window as unknown as { __noticeGuard: NoticeGuard }).__noticeGuard.whileNoneOnTheWay(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        const worker = reg.active;
+        if (!worker) throw new Error('no active service worker to tap through');
+        return new Promise<number>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (e: MessageEvent<{ tapped: number }>) => resolve(e.data.tapped);
+          worker.postMessage({ type: 'simulate-notification-click', tag: t }, [channel.port2]);
+        });
+      }),
+    tag,
+  );

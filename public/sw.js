@@ -60,16 +60,24 @@ self.addEventListener('notificationclick', (event) => {
 });
 
 // Automated browsers cannot click a system notification; they ask for the same
-// handling of one that is on show.
+// handling of one that is on show, and hear back on the port they pass, if any.
 self.addEventListener('message', (event) => {
   const msg = event.data;
   if (!msg || msg.type !== 'simulate-notification-click' || typeof msg.tag !== 'string') return;
+  const reply = event.ports[0];
   event.waitUntil(
-    self.registration.getNotifications({ tag: msg.tag }).then(async (shown) => {
-      for (const n of shown) {
-        n.close();
-        await deliverTap(n, '');
-      }
-    }),
+    self.registration
+      .getNotifications({ tag: msg.tag })
+      .then(async (shown) => {
+        for (const n of shown) {
+          n.close();
+          await deliverTap(n, '');
+        }
+        return shown.length;
+      })
+      .then(
+        (tapped) => reply?.postMessage({ tapped }),
+        (e) => reply?.postMessage({ tapped: 0, error: String(e) }),
+      ),
   );
 });
