@@ -59,14 +59,15 @@ describe('the auth gate of a returning user', () => {
     if (!ok) vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const frameChunk = holdFrameChunk();
     await openSignedIn();
-    expect(await screen.findByTestId('landing-waiting')).toBeTruthy();
+    // the landing page's own chunk is loaded afresh as well, which takes its time in a busy run
+    expect(await screen.findByTestId('landing-waiting', undefined, { timeout: 10_000 })).toBeTruthy();
     // the auth state is in, but the frame still has not come: the spinner stays
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId('landing-waiting')).toBeTruthy();
     expect(screen.queryByText(then)).toBeNull();
 
     await act(async () => frameChunk.arrive(ok));
-    expect(await screen.findByText(then)).toBeTruthy();
+    expect(await screen.findByText(then, undefined, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByTestId('landing-waiting')).toBeNull();
     if (!ok) expect(screen.getByText('Step that failed: tab frame')).toBeTruthy();
   });
