@@ -51,7 +51,7 @@ const ionEvent = (el: Element, name: string, detail: unknown) =>
   });
 
 describe('languageSelector', () => {
-  it('lists the four languages and switches the app to the one chosen', async () => {
+  function renderSelector() {
     const storage = memoryLang();
     const language = new LanguageProvider(storage);
     // as in the app shell: the scope follows the language holder
@@ -64,17 +64,45 @@ describe('languageSelector', () => {
         <Shell />
       </IonApp>,
     );
+    return { storage, language, field: () => screen.getByRole('button', { name: 'Select Language' }) };
+  }
 
-    const select = document.querySelector('ion-select')!;
-    expect(select.getAttribute('placeholder')).toBe('ENGLISH');
-    expect([...select.querySelectorAll('ion-select-option')].map((o) => o.getAttribute('value'))).toEqual(['en', 'es', 'ru', 'zh']);
+  it('lists the four languages and switches the app to the one chosen', async () => {
+    const { storage, language, field } = renderSelector();
+    expect(field().textContent).toBe('ENGLISH');
+    expect(screen.queryByRole('listbox')).toBeNull();
 
-    await ionEvent(select, 'ionChange', { value: 'es' });
+    act(() => void fireEvent.click(field()));
+    expect(field().getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['English', 'Spanish', 'Russian', 'Chinese']);
+
+    act(() => void fireEvent.click(screen.getByRole('option', { name: 'Spanish' })));
     expect(language.locale).toBe('es');
     expect(storage.writes).toEqual(['es']);
+    expect(screen.queryByRole('listbox')).toBeNull();
     // the Spanish texts come in a chunk of their own
     await act(() => new Promise<void>((r) => setTimeout(r, 50)));
-    expect(select.getAttribute('placeholder')).toBe('INGLÉS');
+    expect(field().textContent).toBe('INGLÉS');
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.pointerDown(document.body)],
+    ['the back key', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('closes on %s without a choice', (_how, close) => {
+    const { storage, language, field } = renderSelector();
+    act(() => void fireEvent.click(field()));
+    expect(screen.getByRole('listbox')).toBeTruthy();
+    act(() => void close());
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(language.locale).toBe('en');
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('chooses with the keyboard too', () => {
+    const { language, field } = renderSelector();
+    act(() => void fireEvent.click(field()));
+    act(() => void fireEvent.keyDown(screen.getByRole('option', { name: 'Russian' }), { key: 'Enter' }));
+    expect(language.locale).toBe('ru');
   });
 });
 
