@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import logoUrl from '../assets/images/torvel2logo.svg';
@@ -7,6 +7,7 @@ import { clock } from '../platform/clock';
 import { themeColor } from '../theme/theme';
 import './cssCustomProperties';
 import { greetingForHour } from './greeting';
+import { Icon } from './icon';
 import { useScreen } from './screenScope';
 import { TintedImage } from './tintedImage';
 import './widgets.css';
@@ -69,7 +70,7 @@ function Avatar({ src }: { src: string }) {
   return (
     <span className="torvel-avatar" data-state={current}>
       {current === 'failed' ? (
-        <IonIcon icon={alertCircleOutline} aria-label="Picture not loaded" />
+        <Icon icon={alertCircleOutline} label="Picture not loaded" />
       ) : (
         <img
           src={src}

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import type { Chart } from 'chart.js';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useCovered } from '../landing_page/pageStack';
+import { Icon } from '../../widgets/icon';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import type { ChartProvider } from '../../providers/chartProvider';
 import { appProviders } from '../../providers/providerTree';
@@ -88,7 +88,7 @@ export function WeeklyChart({ provider }: { provider?: ChartProvider }) {
         <span className="weekly-chart-title">{texts.dataUsageLast7Days}</span>
         <button type="button" className="weekly-chart-guide" onClick={openGuide}>
           <span>{texts.guideTitle}</span>
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <Icon icon={informationCircleOutline} />
         </button>
       </div>
       <div className="weekly-chart-canvas">

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, cellularOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
+import { Icon } from '../../widgets/icon';
 import { useNotifier } from '../../widgets/useNotifier';
 import { FAILURE_TEXT, UserDataPageState, type UserDataDeps } from './userDataState';
 import './dashboard.css';
@@ -29,7 +30,7 @@ export function UserDataPage({ deps, onChangeStatus }: UserDataPageProps) {
   return (
     <div className="balance-card" role="group" aria-label="Balance">
       <div className="balance-half balance-left">
-        <IonIcon icon={cellularOutline} className="balance-icon" aria-hidden="true" />
+        <Icon icon={cellularOutline} className="balance-icon" />
         <span className="balance-label">Mobile Internet</span>
         <span className="balance-data">{state.dataText}</span>
       </div>
@@ -68,7 +69,7 @@ export function UserDataPage({ deps, onChangeStatus }: UserDataPageProps) {
 function BalanceRow({ icon, label, loading, value }: { icon: string; label: string; loading: boolean; value: string }) {
   return (
     <span className="balance-row" aria-label={label}>
-      <IonIcon icon={icon} className="balance-row-icon" aria-hidden="true" />
+      <Icon icon={icon} className="balance-row-icon" />
       {loading ? (
         <IonSpinner name="circular" className="balance-row-spinner" style={{ color: LIGHT_BLUE }} />
       ) : (

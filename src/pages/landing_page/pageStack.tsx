@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, StackContext } from '@ionic/react';
+import { IonButton, StackContext } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { Icon } from '../../widgets/icon';
 import { Children, createContext, Fragment, isValidElement, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 /** Pages opened on top of the auth gate's page, which stay below it with their state. */
@@ -111,7 +112,7 @@ export function PageStackHost({ visit, children }: { visit?: string; children: R
           <div key={e.id} className="page-stack-page" style={{ zIndex: 10 + i }} aria-hidden={i < entries.length - 1 ? true : undefined}>
             {e.page}
             <IonButton className="page-stack-back" fill="clear" aria-label="Back" onClick={pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <Icon slot="icon-only" icon={arrowBack} className="page-stack-back-icon" />
             </IonButton>
           </div>
         ))}
