@@ -34,10 +34,6 @@ const pushToken = (page: Page) =>
 /** The streams the sandbox's push service has been asked to open for a token. */
 const streamsOf = async (token: string) => (await requestLog()).filter((r) => r.service === 'push' && r.path === '/stream' && r.headers['x-device-token'] === token);
 
-// Now and then a push that the sandbox reports as delivered shows no notice within the wait; the cause
-// is not found yet, so these tests get a second and third try rather than failing the whole run.
-test.describe.configure({ retries: 2 });
-
 test.beforeEach(async ({ page, context, request }) => {
   await request.post(`${SANDBOX}/__sandbox/reset`);
   await context.grantPermissions(['notifications'], { origin: APP });
