@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { areAppLocalizationsLoaded } from './appLocalizations';
 import { AppLocalizationsEn } from './appLocalizations_en';
@@ -28,8 +28,7 @@ describe('LocalizationsScope', () => {
       </LocalizationsScope>,
     );
     expect(screen.getByTestId('shown').textContent).toBe(`en: ${AppLocalizationsEn.signWithEmail}`);
-    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
-    expect(screen.getByTestId('shown').textContent).toBe(`ru: ${AppLocalizationsRu.signWithEmail}`);
+    await waitFor(() => expect(screen.getByTestId('shown').textContent).toBe(`ru: ${AppLocalizationsRu.signWithEmail}`));
     // once here, a language takes effect on the very first render
     cleanup();
     render(

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { setConfig } from '../config/env';
@@ -81,8 +81,7 @@ describe('languageSelector', () => {
     expect(storage.writes).toEqual(['es']);
     expect(screen.queryByRole('listbox')).toBeNull();
     // the Spanish texts come in a chunk of their own
-    await act(() => new Promise<void>((r) => setTimeout(r, 50)));
-    expect(field().textContent).toBe('INGLÉS');
+    await waitFor(() => expect(field().textContent).toBe('INGLÉS'));
   });
 
   it.each([
