@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged } from './support';
+import { admin, freshDevice, guardNoticeList, requestLog, resetSandbox, shownNotifications, type Logged } from './support';
 
 const mentions = (r: Logged, text: string) => JSON.stringify(r.body ?? '').includes(text);
 const lineInquiries = async () => (await requestLog()).filter((r) => r.service === 'telgoo5' && mentions(r, 'line_inquiry'));
@@ -97,13 +97,11 @@ test('the background service runs its checks in its Worker and its notice arrive
   await context.grantPermissions(['notifications'], { origin: new URL(page.url()).origin });
   // a manual-trial period, read by the Worker when it starts with the page
   await admin('PUT', '/settings', { backgroundPeriodS: 3 });
+  // the notice list is polled: reading it while a notice is on its way would drop that notice
+  await guardNoticeList(context);
   await signIn(page, '2025550101');
   await expect
-    .poll(
-      async () =>
-        page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}|${n.body}`)),
-      { timeout: 20_000 },
-    )
+    .poll(async () => (await shownNotifications(page)).map((n) => `${n.title}|${n.body}`), { timeout: 20_000 })
     .toContain('Important Notice!|Are you still using torvel services?');
   const sends = (await requestLog()).filter((r) => r.service === 'push' && r.path === '/fcm/send');
   expect(sends.length).toBeGreaterThan(0);
