@@ -2,16 +2,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../utils/log';
+import { captureLog } from '../test/log';
 import { lazyView, LoadFailureView, loadOnce, ViewLoadError } from './lazyView';
 
 beforeEach(() => {
   Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
 });
-let restoreLog: () => void = () => {};
+// the failures these tests cause are logged; the log stays out of the test output
+captureLog();
 afterEach(() => {
   cleanup();
-  restoreLog();
   vi.restoreAllMocks();
 });
 
@@ -42,7 +42,6 @@ describe('lazyView', () => {
     { name: 'the failure view of the shell when the code does not come', fails: true, quiet: false, shown: 'could not load greeting: offline' },
     { name: 'nothing for a quiet view whose code does not come', fails: true, quiet: true, shown: null },
   ])('draws the fallback while the code comes, then $name', async ({ fails, quiet, shown }) => {
-    restoreLog = setLogSink(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const code = deferred<typeof Greeting>();
     const { View } = lazyView('greeting', () => code.promise, { fallback: <p>waiting</p>, quiet });

@@ -2,17 +2,17 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { lazy, useEffect, useRef, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../utils/log';
+import { captureLog } from '../test/log';
 import { loadOnce } from './lazyView';
 import { SheetHost, useSheets, type SheetHandle, type SheetPresenter, type SheetSlot } from './sheetHost';
 
 beforeEach(() => {
   Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
 });
-let restoreLog: () => void = () => {};
+// the failures these tests cause are logged; the log stays out of the test output
+captureLog();
 afterEach(() => {
   cleanup();
-  restoreLog();
   vi.restoreAllMocks();
 });
 
@@ -75,7 +75,6 @@ describe('SheetHost with sheets whose code comes later', () => {
     { name: 'closed before its code came', ok: true, closeFirst: true },
     { name: 'whose code did not come', ok: false, closeFirst: false },
   ])('settles a sheet $name as closed, and draws nothing of it', async ({ ok, closeFirst }) => {
-    restoreLog = setLogSink(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { Sheet, arrive } = lazySheet();
     render(
