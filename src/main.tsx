@@ -17,6 +17,7 @@ import { webPlatform } from './platform/web';
 import { appNavigator } from './providers/navigator';
 import { loadCarrierClients, storage } from './services/di';
 import { debugLog } from './utils/log';
+import { whenIdle } from './utils/whenIdle';
 
 /** The UI context's entry: the start-up sequence, then the root view (or why it could not open). */
 async function main(): Promise<void> {
@@ -65,13 +66,9 @@ async function main(): Promise<void> {
     />,
   );
   // no look-up runs on the first screen without a tap; the clients' code and the device key come once the page is idle
-  whenIdle(() => loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)));
-  whenIdle(() => platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)));
-}
-
-function whenIdle(run: () => unknown): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => run(), { timeout: 3000 });
-  else setTimeout(run, 500);
+  const idle = { timeoutMs: 3000, fallbackMs: 500 };
+  whenIdle(() => void loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)), idle);
+  whenIdle(() => void platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)), idle);
 }
 
 void main();

@@ -1,5 +1,6 @@
 import { Component, createContext, lazy, Suspense, useState, type ComponentType, type ContextType, type ReactNode } from 'react';
 import { debugLog } from '../utils/log';
+import { whenIdle } from '../utils/whenIdle';
 
 /** The code of a view (`step` names it) did not come. */
 export class ViewLoadError extends Error {
@@ -103,19 +104,9 @@ export function lazyView<P extends object>(step: string, load: () => Promise<Com
   return { load: once, View };
 }
 
-/** Runs `work` when the main thread is next idle (or soon, where there is no idle callback); returns the cancel. */
-export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => work(), { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
-
 /** Loads code the user will likely need next once the main thread is idle; a failure is only logged here. */
 export function prefetchWhenIdle(...loads: (() => Promise<unknown>)[]): () => void {
   return whenIdle(() => {
     for (const load of loads) load().catch((e: unknown) => debugLog('prefetch failed:', e instanceof Error ? e.message : e));
-  });
+  }, { timeoutMs: 3000 });
 }

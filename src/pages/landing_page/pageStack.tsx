@@ -1,5 +1,6 @@
 import { IonButton, StackContext } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { whenIdle } from '../../utils/whenIdle';
 import { Icon } from '../../widgets/icon';
 import { Children, createContext, Fragment, isValidElement, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
@@ -37,22 +38,13 @@ export function NestedPageScope({ children }: { children: ReactNode }) {
   return <StackContext.Provider value={nestedStack}>{children}</StackContext.Provider>;
 }
 
-const whenIdle = (run: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-};
-
 /** `value`, but while `idleOnly` holds, a new value only once the main thread is idle. */
 function useIdleWhile<T>(idleOnly: boolean, value: T): T {
   const [shown, setShown] = useState(value);
   if (!idleOnly && shown !== value) setShown(value);
   useEffect(() => {
     if (!idleOnly) return;
-    return whenIdle(() => startTransition(() => setShown(value)));
+    return whenIdle(() => startTransition(() => setShown(value)), { fallbackMs: 0 });
   }, [idleOnly, value]);
   return idleOnly ? shown : value;
 }
