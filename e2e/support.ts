@@ -1,17 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import type { LoggedRequest } from '../sandbox/server';
 
 /** The sandbox that `npm start` runs beside the app. */
 export const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 
 /** One entry of the sandbox's request log. */
-export interface Logged {
-  service: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
+export type Logged = LoggedRequest;
 
 /** Calls an admin route of the sandbox; throws on anything but a 2xx answer. */
 export async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
