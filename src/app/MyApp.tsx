@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Route, useHistory } from 'react-router-dom';
 import { LocalizationsScope } from '../l10n/localizationsScope';
 import { TOAST_MESSAGE } from '../platform/backgroundService';
@@ -63,20 +63,8 @@ const loadFailure = (error: ViewLoadError) => (
   </IonPage>
 );
 
-/** Each route's page over its one load, a failed load marked as that page's. */
-const routePages = new Map<string, ComponentType>(
-  routes.map((r) => [
-    r.name,
-    lazy(() =>
-      r.load().catch((e: unknown) => {
-        throw new ViewLoadError(`page ${r.title}`, e);
-      }),
-    ),
-  ]),
-);
-
 function RoutePage({ entry }: { entry: RouteEntry }) {
-  const Page = routePages.get(entry.name) ?? entry.page;
+  const Page = entry.page;
   return (
     <LoadFailureBoundary>
       <Suspense fallback={null}>

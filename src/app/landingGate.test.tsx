@@ -72,3 +72,15 @@ describe('the auth gate of a returning user', () => {
     if (!ok) expect(screen.getByText('Step that failed: tab frame')).toBeTruthy();
   });
 });
+
+describe('a route page whose code does not come', () => {
+  it('shows why the app could not start, naming the page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.doMock('../pages/landing_page/LandingPage', async () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    await openSignedIn();
+    expect(await screen.findByText('The app could not start', undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('Step that failed: page LandingPage')).toBeTruthy();
+  });
+});

@@ -1,5 +1,6 @@
 import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { RouteNames, type RouteName } from '../providers/pageContext';
+import { loadOnce } from '../widgets/lazyView';
 
 type PageModule = { default: ComponentType };
 
@@ -7,20 +8,15 @@ export interface RouteEntry {
   name: RouteName;
   /** The page's name in the app. */
   title: string;
-  /** Loads the page's chunk; the same load every time. */
+  /** Loads the page's chunk; the same load every time, a failure marked as this page's (`ViewLoadError`). */
   load: () => Promise<PageModule>;
   /** The page, loaded in a chunk of its own at the first visit. */
   page: LazyExoticComponent<ComponentType>;
 }
 
-const once = (load: () => Promise<PageModule>): (() => Promise<PageModule>) => {
-  let loading: Promise<PageModule> | undefined;
-  return () => (loading ??= load());
-};
-
 const entry = (name: RouteName, title: string, load: () => Promise<PageModule>): RouteEntry => {
-  const loadOnce = once(load);
-  return { name, title, load: loadOnce, page: lazy(loadOnce) };
+  const loadPage = loadOnce(`page ${title}`, load);
+  return { name, title, load: loadPage, page: lazy(loadPage) };
 };
 
 const pending = (title: string) => async (): Promise<PageModule> => {
