@@ -19,6 +19,8 @@ export const LoadFailureView = createContext<((error: ViewLoadError) => ReactNod
 interface BoundaryProps {
   /** Nothing instead of the failure view, for a view that is not a page (a dialog). */
   quiet?: boolean;
+  /** Told once when the code did not come (a sheet that never opens counts as closed). */
+  onFailure?: (error: ViewLoadError) => void;
   children: ReactNode;
 }
 
@@ -40,7 +42,9 @@ export class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState>
   }
 
   override componentDidCatch(error: unknown): void {
-    if (error instanceof ViewLoadError) debugLog(`code of "${error.step}" not loaded:`, error.message);
+    if (!(error instanceof ViewLoadError)) return;
+    debugLog(`code of "${error.step}" not loaded:`, error.message);
+    this.props.onFailure?.(error);
   }
 
   override render(): ReactNode {

@@ -1,6 +1,5 @@
-import { Component, createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { debugLog } from '../utils/log';
-import { ViewLoadError } from './lazyView';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { LoadFailureBoundary } from './lazyView';
 
 /** What a hosted sheet is given: whether it should be open, and whom to tell once it has closed. */
 export interface SheetSlot {
@@ -45,37 +44,16 @@ function ClosedOnArrival({ slot }: { slot: SheetSlot }) {
   return null;
 }
 
-/** A sheet whose code could not be loaded counts as closed; any other error goes on up. */
-class SheetLoadGuard extends Component<{ slot: SheetSlot; children: ReactNode }, { error: { thrown: unknown } | null }> {
-  override state = { error: null as { thrown: unknown } | null };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error: { thrown: error } };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    if (!(error instanceof ViewLoadError)) return;
-    debugLog('sheet not shown:', error.message);
-    this.props.slot.onDidDismiss();
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    if (!(error.thrown instanceof ViewLoadError)) throw error.thrown;
-    return null;
-  }
-}
-
 /** One hosted sheet: nothing while its code comes (a sheet may come in a chunk of its own). */
 function HostedSheet({ slot, render }: { slot: SheetSlot; render: (slot: SheetSlot) => ReactElement }) {
   return (
-    <SheetLoadGuard slot={slot}>
+    // a sheet whose code could not be loaded counts as closed
+    <LoadFailureBoundary quiet onFailure={() => slot.onDidDismiss()}>
       <Suspense fallback={null}>
         {render(slot)}
         <ClosedOnArrival slot={slot} />
       </Suspense>
-    </SheetLoadGuard>
+    </LoadFailureBoundary>
   );
 }
 
