@@ -35,7 +35,7 @@ const PROBE = `(() => {
   const state = { start: 0, end: null };
   window.__lookupBench = state;
   document.addEventListener('click', (e) => {
-    const target = e.target instanceof Element ? e.target.closest('ion-button') : null;
+    const target = e.target instanceof Element ? e.target.closest('button, ion-button') : null;
     if (target && target.textContent && target.textContent.trim().toLowerCase() === 'check' && state.start === 0) {
       state.start = performance.now();
       const watch = () => {

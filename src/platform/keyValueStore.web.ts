@@ -15,8 +15,17 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       upgrade(db) {
         db.createObjectStore(STORE);
       },
+    }).catch((e: unknown) => {
+      // the next use tries again instead of failing for good
+      this.db = undefined;
+      throw e;
     });
     return this.db;
+  }
+
+  /** Opens the database ahead of its first use (a first open on a device also creates it). */
+  prepare(): void {
+    this.open().catch(() => undefined);
   }
 
   async loadAll(): Promise<Map<string, StoredValue>> {

@@ -32,16 +32,19 @@ export class ServiceWorkerNotices implements LocalNotices {
     return this.settingsInUse;
   }
 
+  /**
+   * Takes the settings and the taps at once; the Service Worker registers in
+   * the background (start-up does not wait for it), and `show` waits for it.
+   */
   async initialize(settings: LocalNotificationSettings): Promise<void> {
     this.settingsInUse = settings;
     this.started ??= this.start();
-    await this.started;
   }
 
-  private async start(): Promise<void> {
+  private start(): Promise<void> {
     if (!('serviceWorker' in navigator)) {
       debugLog('local notifications:', 'this browser has no service workers');
-      return;
+      return Promise.resolve();
     }
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent<unknown>) => {
       const tap = TapMessage.safeParse(e.data);
@@ -59,11 +62,10 @@ export class ServiceWorkerNotices implements LocalNotices {
       const { id, title, body, payload, type: _type, ...details } = req.data;
       void this.show(id, title, body, details, payload).catch((err: unknown) => debugLog('local notification failed:', err));
     };
-    try {
-      await navigator.serviceWorker.register(this.scriptUrl);
-    } catch (e) {
-      debugLog('local notifications:', 'the service worker did not register', e);
-    }
+    return navigator.serviceWorker.register(this.scriptUrl).then(
+      () => undefined,
+      (e: unknown) => debugLog('local notifications:', 'the service worker did not register', e),
+    );
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {

@@ -2,7 +2,8 @@ import { webAdsSdk } from './ads.web';
 import { webBackgroundService } from './backgroundService.web';
 import { webCloudApp } from './cloudApp.web';
 import { webHomeWidgetBridge } from './homeWidget.web';
-import { webKeyValueStore } from './keyValueStore.web';
+import type { KeyValueStore } from './keyValueStore';
+import { IndexedDbKeyValueStore } from './keyValueStore.web';
 import { webLocalNotices } from './localNotices.web';
 import { webOverlayBridge } from './overlay.web';
 import { webPermissions } from './permissions.web';
@@ -12,8 +13,11 @@ import { webSecureKeyStore } from './secureKeyStore.web';
 
 /** The web adapters of a page context. */
 export function webPlatform(): Platform {
+  const keyValueStore = new IndexedDbKeyValueStore();
+  // the preferences are the first thing start-up reads; their database opens while the steps before run
+  keyValueStore.prepare();
   return {
-    keyValueStore: webKeyValueStore(),
+    keyValueStore: keyValueStore satisfies KeyValueStore,
     secureKeyStore: webSecureKeyStore(),
     screen: webScreenMetrics(),
     permissions: webPermissions(),

@@ -1,7 +1,7 @@
-import { IonButton } from '@ionic/react';
 import { themeColor } from '../theme/theme';
 import { useScreen } from './screenScope';
 import './cssCustomProperties';
+import './torvelElevatedButton.css';
 
 export interface TorvelElevatedButtonProps {
   label: string;
@@ -13,28 +13,26 @@ export interface TorvelElevatedButtonProps {
   padding?: number;
 }
 
-/** The primary button: filled with the icon colour, label in the primary colour. */
+/**
+ * The primary button: filled with the icon colour, label in the primary colour.
+ * A plain button drawn like a raised Material button, so the first page does
+ * not wait for the toolkit's button element.
+ */
 export function TorvelElevatedButton({ label, onPressed, fontSize }: TorvelElevatedButtonProps) {
   const { scale } = useScreen();
   return (
-    <IonButton
+    <button
+      type="button"
       className="torvel-elevated-button"
       onClick={onPressed}
       style={{
-        '--background': themeColor('icon'),
-        '--color': themeColor('primary'),
-        '--border-radius': `${30 * scale.radius}px`,
-        '--padding-start': '24px',
-        '--padding-end': '24px',
-        '--padding-top': '12px',
-        '--padding-bottom': '12px',
-        fontFamily: 'var(--torvel-font-poppins)',
-        fontWeight: 800,
+        '--torvel-button-background': themeColor('icon'),
+        '--torvel-button-color': themeColor('primary'),
+        borderRadius: `${30 * scale.radius}px`,
         fontSize,
-        textTransform: 'none',
       }}
     >
       {label}
-    </IonButton>
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { signInConfig } from '../../config/signInSettings';
@@ -127,9 +127,9 @@ export function TorVelIntroPage() {
               />
             )}
             {hasOrder && (
-              <IonButton fill="clear" onClick={() => void universal.checkAndPassNladFromOrderId(orderCtx)}>
+              <button type="button" className="intro-text-button" onClick={() => void universal.checkAndPassNladFromOrderId(orderCtx)}>
                 {t.checkStatus}
-              </IonButton>
+              </button>
             )}
           </div>
         </div>

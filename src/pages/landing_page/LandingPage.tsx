@@ -10,7 +10,6 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { appNavigator } from '../../providers/navigator';
 import { appProviders, type ProviderTree } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
-import { NotificationServiceClass } from '../../services/notifications/notificationService';
 import { debugLog } from '../../utils/log';
 import { lazyView, prefetchWhenIdle } from '../../widgets/lazyView';
 import { useNotifier } from '../../widgets/useNotifier';
@@ -44,8 +43,11 @@ function landingDeps(providers: ProviderTree): LandingDeps {
     storage,
     urlLauncher,
     appStoreUrl: () => signInConfig().appStoreUrl,
-    initialNotificationHandle: () =>
-      new NotificationServiceClass({ local: platform().localNotifications, messaging: cloud().messaging, navigator: appNavigator }).initialNotificationHandle(),
+    // the service's code is the same chunk start-up loads for push, so it is not part of this page's
+    initialNotificationHandle: async () => {
+      const { NotificationServiceClass } = await import('../../services/notifications/notificationService');
+      await new NotificationServiceClass({ local: platform().localNotifications, messaging: cloud().messaging, navigator: appNavigator }).initialNotificationHandle();
+    },
     enrollCustomer: () => landingWork.enrollCustomer(),
     handleDeEnrollCustomer: () => landingWork.handleDeEnrollCustomer(providers.read('DeEnrollmentProvider')),
     nextFrame,

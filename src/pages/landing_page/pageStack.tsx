@@ -1,4 +1,4 @@
-import { IonButton, StackContext } from '@ionic/react';
+import { StackContext } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { whenIdle } from '../../utils/whenIdle';
 import { Icon } from '../../widgets/icon';
@@ -103,9 +103,9 @@ export function PageStackHost({ visit, children }: { visit?: string; children: R
         {entries.map((e, i) => (
           <div key={e.id} className="page-stack-page" style={{ zIndex: 10 + i }} aria-hidden={i < entries.length - 1 ? true : undefined}>
             {e.page}
-            <IonButton className="page-stack-back" fill="clear" aria-label="Back" onClick={pop}>
-              <Icon slot="icon-only" icon={arrowBack} className="page-stack-back-icon" />
-            </IonButton>
+            <button type="button" className="page-stack-back" aria-label="Back" onClick={pop}>
+              <Icon icon={arrowBack} className="page-stack-back-icon" />
+            </button>
           </div>
         ))}
       </NestedPageScope>
