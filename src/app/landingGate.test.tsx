@@ -24,10 +24,16 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.doUnmock('../pages/landing_page/LandingPage');
+  vi.doUnmock('../pages/bottom_navigation_bar/BottomNavigationPage');
 });
 
+type DoubleCloud = ReturnType<typeof doubleCloud>;
+
 /** Opens the app on a returning user's start: someone is signed in already. */
-async function openSignedIn() {
+const openSignedIn = () => openApp((c) => c.auth.signInAs({ uid: 'u1', email: 'ann@example.com', isAnonymous: false }));
+
+async function openApp(arrange: (c: DoubleCloud) => void) {
   const [{ setupIonicReact }, { setLogSink }, { installCloud }, { config }, { runStartup, startupSettings }, { appStateHooks }, { MyApp }] = await Promise.all([
     import('@ionic/react'),
     import('../utils/log'),
@@ -40,7 +46,7 @@ async function openSignedIn() {
   setLogSink(() => undefined);
   const p = doublePlatform();
   const c = doubleCloud();
-  c.auth.signInAs({ uid: 'u1', email: 'ann@example.com', isAnonymous: false });
+  arrange(c);
   installCloud(c);
   await runStartup({
     platform: p,
@@ -82,5 +88,20 @@ describe('a route page whose code does not come', () => {
     await openSignedIn();
     expect(await screen.findByText('The app could not start', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Step that failed: page LandingPage')).toBeTruthy();
+  });
+});
+
+describe('an auth state that cannot be read', () => {
+  it('shows the intro page instead of spinning for ever', async () => {
+    await openApp((c) => {
+      c.auth.authStateChanges = () => ({
+        listen: (_next, error) => {
+          queueMicrotask(() => error?.(new Error('the session store is gone')));
+          return () => undefined;
+        },
+      });
+    });
+    expect(await screen.findByText('Welcome to', { exact: false }, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('landing-waiting')).toBeNull();
   });
 });

@@ -77,7 +77,14 @@ function useAuthState(): AuthState {
             lastReported = { kind: 'user', user };
             setState(lastReported);
           },
-          (e) => debugLog('auth state failed:', e),
+          (e) => {
+            debugLog('auth state failed:', e);
+            // a session that cannot be read is no session: the intro page shows instead of a spinner that never ends
+            if (lastReported.kind === 'waiting') {
+              lastReported = { kind: 'user', user: null };
+              setState(lastReported);
+            }
+          },
         ),
     [],
   );
@@ -97,8 +104,12 @@ function useUserDocument(providers: ProviderTree, user: CloudUser | null | undef
   }, [providers, email]);
 }
 
-/** The start-up duties of one visit of "/", with their two dialogs. */
-function Duties({ providers }: { providers: ProviderTree }) {
+/**
+ * The start-up duties of one visit of "/", with their two dialogs. They start
+ * once the page below has been drawn with who is signed in (`ready`), so that
+ * their requests and checks do not hold up its first picture.
+ */
+function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean }) {
   const [state] = useState(() => new LandingPageState(landingDeps(providers)));
   useNotifier(state);
 
@@ -106,12 +117,10 @@ function Duties({ providers }: { providers: ProviderTree }) {
   useEffect(() => prefetchWhenIdle(dialogs.load), []);
 
   useEffect(() => {
-    const cancel = afterPaint(() => state.start());
-    return () => {
-      cancel();
-      state.stop();
-    };
-  }, [state]);
+    if (!ready) return;
+    return afterPaint(() => state.start());
+  }, [state, ready]);
+  useEffect(() => () => state.stop(), [state]);
 
   useEffect(() => {
     if (!state.isUpdateRequired) return;
@@ -187,7 +196,7 @@ function Gate({ visit }: { visit: string }) {
           <PageStackHost visit={visit}>{shown}</PageStackHost>
         </ScreenContextProvider>
       </div>
-      <Duties key={visit} providers={providers} />
+      <Duties key={visit} providers={providers} ready={auth.kind === 'user'} />
     </>
   );
 }
