@@ -20,6 +20,9 @@ import { loadCarrierClients, storage } from './services/di';
 import { debugLog } from './utils/log';
 import { whenIdle } from './utils/whenIdle';
 
+/** How long work that the first screen does not need may wait for an idle main thread. */
+const IDLE = { timeoutMs: 3000, fallbackMs: 500 };
+
 /** The UI context's entry: the start-up sequence, then the root view (or why it could not open). */
 async function main(): Promise<void> {
   const host = document.getElementById('root');
@@ -27,8 +30,12 @@ async function main(): Promise<void> {
   const root = createRoot(host);
   const platform = webPlatform();
   installCloud(webCloud({ isForeground: () => document.visibilityState === 'visible' }));
-  // started and not waited for, so its code arrives in a chunk of its own
-  const startMessaging = async () => {
+  // started and not waited for, so its code arrives in a chunk of its own, once the first screen is up
+  const startMessaging = () =>
+    new Promise<void>((resolve, reject) => {
+      whenIdle(() => void wireMessaging().then(resolve, reject), IDLE);
+    });
+  const wireMessaging = async () => {
     const { NotificationServiceClass } = await import('./services/notifications/notificationService');
     await new NotificationServiceClass({
       local: platform.localNotifications,
@@ -67,9 +74,8 @@ async function main(): Promise<void> {
     />,
   );
   // no look-up runs on the first screen without a tap; the clients' code and the device key come once the page is idle
-  const idle = { timeoutMs: 3000, fallbackMs: 500 };
-  whenIdle(() => void loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)), idle);
-  whenIdle(() => void platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)), idle);
+  whenIdle(() => void loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)), IDLE);
+  whenIdle(() => void platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)), IDLE);
 }
 
 void main();
