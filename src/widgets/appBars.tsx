@@ -1,10 +1,11 @@
-import { IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import logoUrl from '../assets/images/torvel2logo.svg';
 import { config } from '../config/env';
 import { clock } from '../platform/clock';
 import { themeColor } from '../theme/theme';
+import { Spinner } from './spinner';
 import './cssCustomProperties';
 import { greetingForHour } from './greeting';
 import { Icon } from './icon';
@@ -79,7 +80,7 @@ function Avatar({ src }: { src: string }) {
           onError={() => setState('failed')}
         />
       )}
-      {current === 'loading' && <IonSpinner name="circular" />}
+      {current === 'loading' && <Spinner />}
     </span>
   );
 }

@@ -1,6 +1,7 @@
-import { IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import logoUrl from '../assets/images/torvel2logo.svg';
 import { torvelNavy } from '../theme/theme';
+import { Spinner } from './spinner';
 import './cssCustomProperties';
 import { useScreen } from './screenScope';
 import type { SheetSlot } from './sheetHost';
@@ -71,7 +72,7 @@ export function PopUploadingSheet({ isOpen, onDidDismiss }: SheetSlot) {
       <IonContent scrollY={false}>
         <TopBar />
         <p className="torvel-uploading-text">Hold On (Transferring..)</p>
-        <IonSpinner className="torvel-uploading-spinner" name="circular" duration={1200} />
+        <Spinner className="torvel-uploading-spinner" duration={1200} />
       </IonContent>
     </IonModal>
   );

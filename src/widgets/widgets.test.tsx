@@ -214,10 +214,10 @@ describe('the dashboard app bar', () => {
     expect(screen.getByText('Good Morning')).toBeTruthy();
     const img = screen.getByAltText('Profile picture');
     expect(img.getAttribute('src')).toBe('https://cloud.test/p.jpg');
-    expect(document.querySelector('.torvel-avatar ion-spinner')).not.toBeNull();
+    expect(document.querySelector('.torvel-avatar .torvel-spinner')).not.toBeNull();
     fireEvent.error(img);
     expect(screen.getByLabelText('Picture not loaded')).toBeTruthy();
-    expect(document.querySelector('.torvel-avatar ion-spinner')).toBeNull();
+    expect(document.querySelector('.torvel-avatar .torvel-spinner')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { clock } from '../../platform/clock';
 import { appProviders } from '../../providers/providerTree';
@@ -6,6 +6,7 @@ import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import type { AppBarUser } from '../../widgets/appBars';
 import { useScreen } from '../../widgets/screenScope';
 import { useNotifier } from '../../widgets/useNotifier';
+import { Spinner } from '../../widgets/spinner';
 import { WeeklyChart } from '../charts_page/weeklyChart';
 import { dashboardDeps, type DashboardDeps } from './dashboardDeps';
 import { usePageContext } from '../landing_page/pageContext';
@@ -78,7 +79,7 @@ export function DataComponents({ deps }: { deps: DashboardDeps }) {
   if (isLoading) {
     return (
       <div className="data-components-loading" style={{ width: wp(100 / 1.2), height: hp(100 / 3) }}>
-        <IonSpinner name="circular" />
+        <Spinner />
       </div>
     );
   }

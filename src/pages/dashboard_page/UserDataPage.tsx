@@ -1,9 +1,10 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { callOutline, chatbubbleEllipsesOutline, cellularOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { Icon } from '../../widgets/icon';
 import { useNotifier } from '../../widgets/useNotifier';
+import { Spinner } from '../../widgets/spinner';
 import { FAILURE_TEXT, UserDataPageState, type UserDataDeps } from './userDataState';
 import './dashboard.css';
 
@@ -71,7 +72,7 @@ function BalanceRow({ icon, label, loading, value }: { icon: string; label: stri
     <span className="balance-row" aria-label={label}>
       <Icon icon={icon} className="balance-row-icon" />
       {loading ? (
-        <IonSpinner name="circular" className="balance-row-spinner" style={{ color: LIGHT_BLUE }} />
+        <Spinner className="balance-row-spinner" style={{ color: LIGHT_BLUE }} />
       ) : (
         <span className="balance-value">{`   ${value}`}</span>
       )}

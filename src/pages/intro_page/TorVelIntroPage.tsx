@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { signInConfig } from '../../config/signInSettings';
@@ -16,6 +16,7 @@ import { useScreen } from '../../widgets/screenScope';
 import { TintedImage } from '../../widgets/tintedImage';
 import { TorvelElevatedButton } from '../../widgets/torvelElevatedButton';
 import { useNotifier } from '../../widgets/useNotifier';
+import { Spinner } from '../../widgets/spinner';
 import { useScreenContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
 import { GateWaiting } from '../landing_page/waiting';
@@ -93,7 +94,7 @@ export function TorVelIntroPage() {
           <div className="intro-center">
             <h1 className="intro-welcome">{t.welcomeTo}</h1>
             <Logo width={wp(50)} height={hp(12)} />
-            <IonSpinner name="circular" />
+            <Spinner />
             <p>{t.collectingData}</p>
           </div>
         </IonContent>

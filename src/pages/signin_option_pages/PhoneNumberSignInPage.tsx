@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonCardHeader, IonCardTitle, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonCardHeader, IonCardTitle, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { clock as systemClock, type Clock } from '../../platform/clock';
@@ -13,6 +13,7 @@ import { TorVelAppTextField } from '../../widgets/torVelAppTextField';
 import { TintedImage } from '../../widgets/tintedImage';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { themeColor } from '../../theme/theme';
+import { Spinner } from '../../widgets/spinner';
 import { usePageContext } from '../landing_page/pageContext';
 import { getLast10Digits } from '../intro_page/introPageState';
 import './signin.css';
@@ -128,7 +129,7 @@ export function PhoneNumberSignInPage({ deps = defaultDeps }: { deps?: PhoneSign
           </p>
           <div className="phone-sign-in-check" style={{ minWidth: wp(60) }}>
             {isChecking ? (
-              <IonSpinner name="circular" aria-label="Checking" />
+              <Spinner aria-label="Checking" />
             ) : (
               <IonButton expand="block" style={{ width: wp(60), minHeight: 45 }} onClick={check}>
                 {t.checkButton}
