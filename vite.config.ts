@@ -110,6 +110,55 @@ function ionicReactSplit(): Plugin {
     },
   };
 }
+/**
+ * `ionicons/icons` is one module of every icon, so the icons that any page
+ * uses all land in whichever chunk that module lands in: one shared by the
+ * first page. This gives each icon a module of its own, so an icon goes with
+ * the pages that draw it.
+ */
+function ioniconsSplit(): Plugin {
+  const PREFIX = 'virtual:ionicon/';
+  const RESOLVED = '\0ionicon:';
+  let icons = new Map<string, string>();
+  return {
+    name: 'ionicons-split',
+    apply: 'build',
+    buildStart() {
+      const code = readFileSync(createRequire(import.meta.url).resolve('ionicons/icons/index.mjs'), 'utf8');
+      icons = new Map([...code.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]));
+      if (icons.size === 0) throw new Error('ionicons/icons has no icons of the expected form');
+    },
+    resolveId(source) {
+      return source.startsWith(PREFIX) ? RESOLVED + source.slice(PREFIX.length) : null;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED)) return null;
+      const name = id.slice(RESOLVED.length);
+      const data = icons.get(name);
+      if (data === undefined) throw new Error(`ionicons/icons has no icon ${name}`);
+      return { code: `export default ${data};`, moduleSideEffects: false };
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[jt]sx?$/.test(id)) return null;
+      if (!code.includes('ionicons/icons')) return null;
+      let changed = false;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g, (_all, list: string) => {
+        changed = true;
+        return list
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter((spec) => spec !== '')
+          .map((spec) => {
+            const [imported, local = imported] = spec.split(/\s+as\s+/);
+            return `import ${local} from '${PREFIX}${imported}';`;
+          })
+          .join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
 /** The page every start opens on (see src/app/routes.ts). */
 const FIRST_ROUTE_PAGE = 'src/pages/landing_page/LandingPage.tsx';
 
@@ -150,6 +199,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicReactSplit(),
+    ioniconsSplit(),
     preloadFirstRoute(),
     {
       // @ionic/react and @ionic/core declare no sideEffects; without this a single
