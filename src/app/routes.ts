@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import { RouteNames, type RouteName } from '../providers/pageContext';
 import { loadOnce } from '../widgets/lazyView';
 
@@ -10,13 +10,28 @@ export interface RouteEntry {
   title: string;
   /** Loads the page's chunk; the same load every time, a failure marked as this page's (`ViewLoadError`). */
   load: () => Promise<PageModule>;
-  /** The page, loaded in a chunk of its own at the first visit. */
-  page: LazyExoticComponent<ComponentType>;
+  /**
+   * The page, loaded in a chunk of its own at the first visit (it suspends
+   * until then); a page whose code is already here is drawn at once.
+   */
+  page: ComponentType;
 }
 
 const entry = (name: RouteName, title: string, load: () => Promise<PageModule>): RouteEntry => {
-  const loadPage = loadOnce(`page ${title}`, load);
-  return { name, title, load: loadPage, page: lazy(loadPage) };
+  let loaded: ComponentType | undefined;
+  const loadPage = loadOnce(`page ${title}`, async () => {
+    const module = await load();
+    loaded = module.default;
+    return module;
+  });
+  const Lazy = lazy(loadPage);
+  function Page() {
+    // fixed for the life of this page, so that it is never made anew when its code comes
+    const [Ready] = useState(() => loaded);
+    return createElement(Ready ?? Lazy);
+  }
+  Page.displayName = `Route(${title})`;
+  return { name, title, load: loadPage, page: Page };
 };
 
 const pending = (title: string) => async (): Promise<PageModule> => {
