@@ -36,10 +36,12 @@ export interface BackgroundServiceRunner {
 }
 
 /** What travels between the app and the service's Worker. */
-export const ServiceMessage = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('invoke'), name: z.string(), args: z.optional(z.record(z.string(), z.unknown())) }),
-  z.object({ kind: z.literal('stopped') }),
-]);
+export const ServiceMessage = z.lazy(() =>
+  z.discriminatedUnion('kind', [
+    z.object({ kind: z.literal('invoke'), name: z.string(), args: z.optional(z.record(z.string(), z.unknown())) }),
+    z.object({ kind: z.literal('stopped') }),
+  ]),
+);
 export type ServiceMessage = z.infer<typeof ServiceMessage>;
 
 /** The message the background service sends for a toast; the page shows its text. */

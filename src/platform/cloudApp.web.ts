@@ -3,13 +3,15 @@ import { CloudAppNotInitializedError, CloudAppOptionsError, type CloudApp, type 
 
 const nonBlank = () => z.string().check(z.trim(), z.minLength(1));
 
-const Options = z.object({
-  apiKey: nonBlank(),
-  appId: nonBlank(),
-  messagingSenderId: nonBlank(),
-  projectId: nonBlank(),
-  storageBucket: nonBlank(),
-});
+const Options = z.lazy(() =>
+  z.object({
+    apiKey: nonBlank(),
+    appId: nonBlank(),
+    messagingSenderId: nonBlank(),
+    projectId: nonBlank(),
+    storageBucket: nonBlank(),
+  }),
+);
 
 /** On the web the cloud is reached over HTTP by the clients; the app itself only holds the checked options. */
 export class WebCloudApp implements CloudApp {

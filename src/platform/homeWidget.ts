@@ -21,5 +21,5 @@ export interface HomeWidgetBridge {
 export const WIDGET_LAUNCH_PARAM = 'widgetUri';
 export const WIDGET_CHANNEL = 'home-widget';
 
-export const WidgetClick = z.object({ kind: z.literal('click'), uri: z.optional(z.string()) });
+export const WidgetClick = z.lazy(() => z.object({ kind: z.literal('click'), uri: z.optional(z.string()) }));
 export type WidgetClick = z.infer<typeof WidgetClick>;

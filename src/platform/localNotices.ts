@@ -40,30 +40,32 @@ export interface LocalNotices extends LocalNotifications {
 }
 
 /** What the page's Service Worker posts for a tap. */
-export const TapMessage = z.extend(NoticeResponse, { type: z.literal('notification-tap') });
+export const TapMessage = z.lazy(() => z.extend(NoticeResponse, { type: z.literal('notification-tap') }));
 
 /** What a context without notices of its own (a Worker) asks the page to show. */
-export const ShowRequest = z.object({
-  type: z.literal('show-notice'),
-  id: z.number(),
-  title: z.optional(z.string()),
-  body: z.optional(z.string()),
-  channel: z.object({
-    id: z.string(),
-    name: z.string(),
-    description: z.optional(z.string()),
-    importance: z.enum(['min', 'low', 'default', 'high', 'max']),
-    showBadge: z.boolean(),
-    playSound: z.boolean(),
-    enableVibration: z.boolean(),
-    enableLights: z.boolean(),
+export const ShowRequest = z.lazy(() =>
+  z.object({
+    type: z.literal('show-notice'),
+    id: z.number(),
+    title: z.optional(z.string()),
+    body: z.optional(z.string()),
+    channel: z.object({
+      id: z.string(),
+      name: z.string(),
+      description: z.optional(z.string()),
+      importance: z.enum(['min', 'low', 'default', 'high', 'max']),
+      showBadge: z.boolean(),
+      playSound: z.boolean(),
+      enableVibration: z.boolean(),
+      enableLights: z.boolean(),
+    }),
+    priority: z.enum(['min', 'low', 'default', 'high', 'max']),
+    autoCancel: z.boolean(),
+    showWhen: z.boolean(),
+    extra: z.optional(z.string()),
+    payload: z.optional(z.string()),
   }),
-  priority: z.enum(['min', 'low', 'default', 'high', 'max']),
-  autoCancel: z.boolean(),
-  showWhen: z.boolean(),
-  extra: z.optional(z.string()),
-  payload: z.optional(z.string()),
-});
+);
 export type ShowRequest = z.infer<typeof ShowRequest>;
 
 /** The channel between contexts of one origin for notices to show. */

@@ -3,10 +3,12 @@ import { config } from '../config/env';
 import { HttpClient } from '../utils/http';
 import type { Recaptcha } from './recaptcha';
 
-const Verdict = z.union([
-  z.object({ success: z.literal(true), token: z.string().check(z.minLength(1)) }),
-  z.object({ success: z.literal(false), 'error-codes': z.optional(z.array(z.string())) }),
-]);
+const Verdict = z.lazy(() =>
+  z.union([
+    z.object({ success: z.literal(true), token: z.string().check(z.minLength(1)) }),
+    z.object({ success: z.literal(false), 'error-codes': z.optional(z.array(z.string())) }),
+  ]),
+);
 
 export class RecaptchaFailedError extends Error {
   constructor(readonly codes: readonly string[]) {

@@ -19,7 +19,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Drawn for a day without a snapshot. */
 export const NO_SNAPSHOT_GB = 15.0;
 
-const Snapshot = z.looseObject({ data: z.string().check(z.regex(/^\s*[+-]?\d+\s*$/)) });
+const Snapshot = z.lazy(() => z.looseObject({ data: z.string().check(z.regex(/^\s*[+-]?\d+\s*$/)) }));
 
 /** The last seven local dates ending today, in steps of 24 hours. */
 export function lastSevenDays(now: Date): string[] {

@@ -60,7 +60,7 @@ export class AppNavigator implements Navigator {
 /** The navigator of this context (`MyApp.navigatorKey`). */
 export const appNavigator = new AppNavigator();
 
-const RouteState = z.object({ args: z.optional(z.record(z.string(), z.unknown())) });
+const RouteState = z.lazy(() => z.object({ args: z.optional(z.record(z.string(), z.unknown())) }));
 
 /** The arguments a route was opened with, from its history state. */
 export function routeArgsOf(state: unknown): RouteArgs | undefined {

@@ -1,11 +1,11 @@
 import { z } from 'zod/mini';
 
 /** Which back end serves the stored number; every carrier flow branches on it. */
-export const CarrierApi = z.enum(['telgoo5', 'unavo']);
+export const CarrierApi = z.lazy(() => z.enum(['telgoo5', 'unavo']));
 export type CarrierApi = z.infer<typeof CarrierApi>;
 
 /** The stored transfer state of the number's benefit. */
-export const NladTransferFlag = z.enum(['notTransferred', 'transferred']);
+export const NladTransferFlag = z.lazy(() => z.enum(['notTransferred', 'transferred']));
 export type NladTransferFlag = z.infer<typeof NladTransferFlag>;
 
 /**
@@ -13,17 +13,19 @@ export type NladTransferFlag = z.infer<typeof NladTransferFlag>;
  * text form of the carrier's field, "null" where the carrier left it out. It
  * is rebuilt whole on every write and never goes to the debug log.
  */
-export const SubscriberRecord = z.object({
-  mdn: z.string(),
-  email: z.string(),
-  lastName: z.string(),
-  firstName: z.string(),
-  dob: z.string(),
-  ssn: z.string(),
-  zipCode: z.string(),
-  // any text may stand here in a stored record; readers that branch on it treat unknown values as no carrier
-  api: z.string(),
-});
+export const SubscriberRecord = z.lazy(() =>
+  z.object({
+    mdn: z.string(),
+    email: z.string(),
+    lastName: z.string(),
+    firstName: z.string(),
+    dob: z.string(),
+    ssn: z.string(),
+    zipCode: z.string(),
+    // any text may stand here in a stored record; readers that branch on it treat unknown values as no carrier
+    api: z.string(),
+  }),
+);
 export type SubscriberRecord = z.infer<typeof SubscriberRecord>;
 
 /** A carrier answer's fields as they arrived. */
@@ -83,7 +85,7 @@ export function subscriberRecordFromJson(text: string): SubscriberRecord {
 }
 
 /** The stored record as a plain map of its members, for readers that take only some of them. */
-export const RecordMap = z.record(z.string(), z.unknown());
+export const RecordMap = z.lazy(() => z.record(z.string(), z.unknown()));
 export type RecordMap = z.infer<typeof RecordMap>;
 
 /** Decodes stored record text into its map; throws on anything but a JSON object. */

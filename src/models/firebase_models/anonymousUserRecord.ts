@@ -2,15 +2,17 @@ import { z } from 'zod/mini';
 import type { DocumentLike } from './document';
 
 /** anonymous-user/<mdn>: a number matched at a carrier, with the device's push token. */
-export const AnonymousUserRecordSchema = z.object({
-  mdn: z.string(),
-  api: z.string(),
-  token: z.string(),
-  /** The auth uid of the writer, or null when nobody is signed in. */
-  uid: z.nullable(z.string()),
-  /** Local time of the write, ISO-8601 without zone. */
-  timestamp: z.string(),
-});
+export const AnonymousUserRecordSchema = z.lazy(() =>
+  z.object({
+    mdn: z.string(),
+    api: z.string(),
+    token: z.string(),
+    /** The auth uid of the writer, or null when nobody is signed in. */
+    uid: z.nullable(z.string()),
+    /** Local time of the write, ISO-8601 without zone. */
+    timestamp: z.string(),
+  }),
+);
 
 export type AnonymousUserRecord = z.infer<typeof AnonymousUserRecordSchema>;
 

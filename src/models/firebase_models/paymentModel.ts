@@ -2,15 +2,17 @@ import { z } from 'zod/mini';
 import type { DocumentLike } from './document';
 
 /** payment-info/<uid>: the saved card, one per uid, replaced on each save. */
-export const PaymentModelSchema = z.object({
-  cardHolderName: z.string(),
-  /** Sealed by the device's key in the document; plain in the model the app holds. */
-  cardNumber: z.string(),
-  cvv: z.string(),
-  validThrough: z.string(),
-  mdn: z.string(),
-  api: z.string(),
-});
+export const PaymentModelSchema = z.lazy(() =>
+  z.object({
+    cardHolderName: z.string(),
+    /** Sealed by the device's key in the document; plain in the model the app holds. */
+    cardNumber: z.string(),
+    cvv: z.string(),
+    validThrough: z.string(),
+    mdn: z.string(),
+    api: z.string(),
+  }),
+);
 
 export type PaymentModel = z.infer<typeof PaymentModelSchema>;
 

@@ -3,7 +3,7 @@ import { config } from '../../config/env';
 import { debugLog } from '../../utils/log';
 import type { DocumentLike } from './document';
 
-const text = z.nullable(z.string());
+const text = z.lazy(() => z.nullable(z.string()));
 
 /** The users document of an e-mail account, keyed by the account's e-mail. */
 export const UserModelSchema = z.object({

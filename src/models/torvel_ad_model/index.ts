@@ -2,7 +2,7 @@ import { z } from 'zod/mini';
 import type { DocumentLike } from '../firebase_models/document';
 
 /** One promotion of Torvel-ads: the picture and the page a tap opens. Both are required. */
-export const TorvelAdModelSchema = z.object({ image: z.string(), url: z.string() });
+export const TorvelAdModelSchema = z.lazy(() => z.object({ image: z.string(), url: z.string() }));
 
 export type TorvelAdModel = z.infer<typeof TorvelAdModelSchema>;
 

@@ -6,8 +6,8 @@ import { CloudUserSchema, type CloudSession } from './session';
 import type { CloudStream } from './stream';
 import { toAuthError, type CloudTransport } from './transport';
 
-const SignedIn = z.object({ token: z.string().check(z.minLength(1)), user: CloudUserSchema });
-const SessionAnswer = z.object({ user: CloudUserSchema });
+const SignedIn = z.lazy(() => z.object({ token: z.string().check(z.minLength(1)), user: CloudUserSchema }));
+const SessionAnswer = z.lazy(() => z.object({ user: CloudUserSchema }));
 
 /** Authentication over HTTP to the cloud's /auth routes; the session lives in the session store. */
 export class WebCloudAuth implements CloudAuth {

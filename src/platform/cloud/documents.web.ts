@@ -9,10 +9,10 @@ import type { Unsubscribe } from './stream';
 import { parseAnswer, toCloudError, type CloudTransport } from './transport';
 import { WireMapSchema, decodeData, encodeData, encodeValue, type WriteData } from './values';
 
-const SnapshotWire = z.object({ id: z.string(), path: z.string(), exists: z.boolean(), data: z.nullable(WireMapSchema) });
-const QueryWire = z.object({ docs: z.array(SnapshotWire) });
-const Added = z.object({ id: z.string().check(z.minLength(1)), path: z.string() });
-const StreamError = z.object({ code: z.string(), error: z.string() });
+const SnapshotWire = z.lazy(() => z.object({ id: z.string(), path: z.string(), exists: z.boolean(), data: z.nullable(WireMapSchema) }));
+const QueryWire = z.lazy(() => z.object({ docs: z.array(SnapshotWire) }));
+const Added = z.lazy(() => z.object({ id: z.string().check(z.minLength(1)), path: z.string() }));
+const StreamError = z.lazy(() => z.object({ code: z.string(), error: z.string() }));
 
 const snapshot = (w: z.infer<typeof SnapshotWire>): DocumentSnapshot => ({
   id: w.id,

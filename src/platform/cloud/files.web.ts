@@ -4,7 +4,7 @@ import { CloudError } from './errors';
 import type { CloudFiles, StoredFile } from './files';
 import { parseAnswer, toCloudError, type CloudTransport } from './transport';
 
-const FileAnswer = z.object({ name: z.string(), contentType: z.string(), size: z.number(), downloadUrl: z.url() });
+const FileAnswer = z.lazy(() => z.object({ name: z.string(), contentType: z.string(), size: z.number(), downloadUrl: z.url() }));
 
 function checkName(name: string): void {
   if (name === '' || name.startsWith('/') || name.split('/').some((s, i, all) => (s === '' && i < all.length - 1) || s === '.' || s.includes('..'))) {

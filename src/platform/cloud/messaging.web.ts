@@ -7,21 +7,23 @@ import { openEventStream } from './sse';
 import type { Unsubscribe } from './stream';
 import { parseAnswer, toCloudError, type CloudTransport } from './transport';
 
-export const PushMessageSchema = z.object({
-  messageId: z.string(),
-  from: z.nullable(z.string()),
-  notification: z.nullable(
-    z.object({
-      title: z.nullable(z.string()),
-      body: z.nullable(z.string()),
-      android: z.nullable(z.object({ channelId: z.nullable(z.string()), imageUrl: z.nullable(z.string()) })),
-    }),
-  ),
-  data: z.record(z.string(), z.string()),
-  sentTime: z.number(),
-});
+export const PushMessageSchema = z.lazy(() =>
+  z.object({
+    messageId: z.string(),
+    from: z.nullable(z.string()),
+    notification: z.nullable(
+      z.object({
+        title: z.nullable(z.string()),
+        body: z.nullable(z.string()),
+        android: z.nullable(z.object({ channelId: z.nullable(z.string()), imageUrl: z.nullable(z.string()) })),
+      }),
+    ),
+    data: z.record(z.string(), z.string()),
+    sentTime: z.number(),
+  }),
+);
 
-const Registered = z.object({ token: z.string() });
+const Registered = z.lazy(() => z.object({ token: z.string() }));
 
 const TOKEN_LOCK = 'push-token';
 const localChains = new Map<string, Promise<unknown>>();

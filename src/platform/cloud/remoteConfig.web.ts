@@ -5,7 +5,7 @@ import { clock } from '../clock';
 import type { RemoteConfig, RemoteConfigSettings } from './remoteConfig';
 import { parseAnswer, toCloudError } from './transport';
 
-const ConfigAnswer = z.object({ values: z.record(z.string(), z.string()) });
+const ConfigAnswer = z.lazy(() => z.object({ values: z.record(z.string(), z.string()) }));
 
 /** Remote configuration over HTTP; values live in this context's memory. */
 export class WebRemoteConfig implements RemoteConfig {

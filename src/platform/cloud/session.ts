@@ -8,8 +8,8 @@ export interface CloudSession {
   user: CloudUser;
 }
 
-export const CloudUserSchema = z.object({ uid: z.string().check(z.minLength(1)), email: z.nullable(z.string()), isAnonymous: z.boolean() });
-const SessionSchema = z.object({ token: z.string().check(z.minLength(1)), user: CloudUserSchema });
+export const CloudUserSchema = z.lazy(() => z.object({ uid: z.string().check(z.minLength(1)), email: z.nullable(z.string()), isAnonymous: z.boolean() }));
+const SessionSchema = z.lazy(() => z.object({ token: z.string().check(z.minLength(1)), user: CloudUserSchema }));
 
 const SESSION_KEY = 'session';
 const PUSH_TOKEN_KEY = 'push-token';

@@ -3,7 +3,7 @@ import { HttpClient, HttpError, type FetchFn, type HttpRequest } from '../../uti
 import { AUTH_ERROR_CODES, CLOUD_ERROR_CODES, CloudAuthError, CloudError, type AuthErrorCode, type CloudErrorCode } from './errors';
 import type { SessionStore } from './session';
 
-const ErrorBody = z.object({ code: z.string(), error: z.string() });
+const ErrorBody = z.lazy(() => z.object({ code: z.string(), error: z.string() }));
 
 const isCloudCode = (c: string): c is CloudErrorCode => (CLOUD_ERROR_CODES as readonly string[]).includes(c);
 const isAuthCode = (c: string): c is AuthErrorCode => (AUTH_ERROR_CODES as readonly string[]).includes(c);

@@ -109,12 +109,12 @@ export const USAGE_SNAPSHOT_MESSAGE = 'usage-snapshot';
 export const STARTING_DATE_KEY = 'starting-date-chart';
 const USER_TRANS_RES_KEY = 'user_trans_res';
 
-const SubscriberRecordMap = z.looseObject({ mdn: z.string(), api: z.string() });
+const SubscriberRecordMap = z.lazy(() => z.looseObject({ mdn: z.string(), api: z.string() }));
 export type SubscriberRecordMap = z.infer<typeof SubscriberRecordMap>;
 
-const DailyUsageRecordJson = z.looseObject({ date: z.unknown() });
+const DailyUsageRecordJson = z.lazy(() => z.looseObject({ date: z.unknown() }));
 
-const LiveDataAnswer = z.looseObject({ data: z.looseObject({ DATA_BALANCE: z.optional(z.unknown()) }) });
+const LiveDataAnswer = z.lazy(() => z.looseObject({ data: z.looseObject({ DATA_BALANCE: z.optional(z.unknown()) }) }));
 
 /** The local date as the day keys spell it. */
 export const dayKey = (d: Date): string => format(d, 'yyyy-MM-dd');
