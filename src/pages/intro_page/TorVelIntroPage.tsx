@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { signInConfig } from '../../config/signInSettings';
@@ -90,14 +90,14 @@ export function TorVelIntroPage() {
   if (state.isCollectingData) {
     return (
       <IonPage>
-        <IonContent className="intro-collecting">
+        <div className="intro-content intro-collecting">
           <div className="intro-center">
             <h1 className="intro-welcome">{t.welcomeTo}</h1>
             <Logo width={wp(50)} height={hp(12)} />
             <Spinner />
             <p>{t.collectingData}</p>
           </div>
-        </IonContent>
+        </div>
       </IonPage>
     );
   }
@@ -106,7 +106,7 @@ export function TorVelIntroPage() {
   const hasOrder = universal.unavoOrderId !== '';
   return (
     <IonPage>
-      <IonContent className="intro-options">
+      <div className="intro-content intro-options">
         <div className="intro-layout">
           <div className="intro-top slide-from-top">
             <div className="intro-language">
@@ -143,7 +143,7 @@ export function TorVelIntroPage() {
             onDidDismiss={() => setDialogOpen(false)}
           />
         )}
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
