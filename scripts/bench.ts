@@ -120,8 +120,16 @@ async function timeToFirstScreen({ appUrl, browser }: BenchEnv): Promise<number>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(FIRST_SCREEN_PROBE);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.waitForFunction(() => '__firstScreenMs' in window, undefined, { timeout: 30_000 });
-    return FirstScreen.parse(await page.evaluate(() => Reflect.get(window, '__firstScreenMs'))) / 1000;
+    // asked over the DevTools session: Playwright's own page helpers would put their script (some
+    // hundreds of KB) into the page while it loads, and its reading would count against the app
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__firstScreenMs', returnByValue: true });
+      const ms = FirstScreen.safeParse(result.value);
+      if (ms.success) return ms.data / 1000;
+      if (Date.now() > deadline) throw new Error('the first screen did not come within 30 s');
+      await new Promise((done) => setTimeout(done, 20));
+    }
   } finally {
     await context.close();
   }
