@@ -29,7 +29,10 @@ async function main(): Promise<void> {
   if (!host) throw new Error('the page has no #root element');
   const root = createRoot(host);
   const platform = webPlatform();
-  installCloud(webCloud({ isForeground: () => document.visibilityState === 'visible' }));
+  const cloudPorts = webCloud({ isForeground: () => document.visibilityState === 'visible' });
+  // the gate's first question is who is signed in: asked now, while start-up runs
+  cloudPorts.auth.readAhead();
+  installCloud(cloudPorts);
   // started and not waited for, so its code arrives in a chunk of its own, once the first screen is up
   const startMessaging = () =>
     new Promise<void>((resolve, reject) => {

@@ -126,6 +126,33 @@ describe('sessions', () => {
     expect(seen).toEqual([null, user, null]);
   });
 
+  describe('with the current user read ahead', () => {
+    it('tells the first listener at once, and later listeners from the store', async () => {
+      const c = deviceCloud();
+      const user = await c.auth.signInAnonymously();
+      const reloaded = deviceCloud(c.device);
+      reloaded.auth.readAhead();
+      await reloaded.auth.currentUser(); // the read ahead has come by now
+      const first: (CloudUser | null)[] = [];
+      reloaded.auth.authStateChanges().listen((u) => first.push(u))();
+      expect(first).toEqual([user]);
+      const later: (CloudUser | null)[] = [];
+      reloaded.auth.authStateChanges().listen((u) => later.push(u));
+      expect(later).toEqual([]);
+      await expect.poll(() => later).toEqual([user]);
+    });
+
+    it('reads again when this context wrote the session after the read ahead', async () => {
+      const c = deviceCloud();
+      c.auth.readAhead();
+      const user = await c.auth.signInAnonymously();
+      const seen: (CloudUser | null)[] = [];
+      const stop = c.auth.authStateChanges().listen((u) => seen.push(u));
+      await expect.poll(() => seen).toEqual([user]);
+      stop();
+    });
+  });
+
   it('ends a session at sign-out on the service too', async () => {
     const c = deviceCloud();
     await c.auth.signInAnonymously();

@@ -11,7 +11,31 @@ const SessionAnswer = z.lazy(() => z.object({ user: CloudUserSchema }));
 
 /** Authentication over HTTP to the cloud's /auth routes; the session lives in the session store. */
 export class WebCloudAuth implements CloudAuth {
+  /** A read of the current user taken ahead of the first listener, and the session's version then. */
+  private ahead?: { version: number; user: Promise<CloudUser | null>; settled?: { user: CloudUser | null } };
+
   constructor(private readonly transport: CloudTransport) {}
+
+  /**
+   * Starts reading the current user now, so that the first listener of the
+   * auth state (the app's gate) has it at once instead of waiting for the
+   * device's store behind the first screen's work.
+   */
+  readAhead(): void {
+    const ahead: NonNullable<typeof this.ahead> = { version: this.transport.session.version, user: this.currentUser() };
+    ahead.user.then(
+      (user) => (ahead.settled = { user }),
+      () => undefined,
+    );
+    this.ahead = ahead;
+  }
+
+  /** The read taken ahead, for the one listener that takes it, if nothing was written since. */
+  private takeAhead(): NonNullable<typeof this.ahead> | undefined {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead && ahead.version === this.transport.session.version ? ahead : undefined;
+  }
 
   private url(path: string): string {
     return `${config().cloudUrl}/auth${path}`;
@@ -42,14 +66,18 @@ export class WebCloudAuth implements CloudAuth {
         const stop = this.transport.session.onChange((s) => {
           if (!stopped) next(s?.user ?? null);
         });
-        this.currentUser().then(
-          (u) => {
-            if (!stopped) next(u);
-          },
-          (e: unknown) => {
-            if (!stopped) error?.(e);
-          },
-        );
+        const ahead = this.takeAhead();
+        // a read ahead that has come is told at once; one under way is waited for rather than started again
+        if (ahead?.settled) next(ahead.settled.user);
+        else
+          (ahead?.user ?? this.currentUser()).then(
+            (u) => {
+              if (!stopped) next(u);
+            },
+            (e: unknown) => {
+              if (!stopped) error?.(e);
+            },
+          );
         return () => {
           stopped = true;
           stop();

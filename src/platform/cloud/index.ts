@@ -50,7 +50,7 @@ export interface WebCloudOptions {
 export const CLOUD_SESSION_DB = 'cloud-session';
 export const CARD_NUMBER_KEY = 'card-number';
 
-export function webCloud(o: WebCloudOptions = {}): CloudPorts & { messaging: WebCloudMessaging } {
+export function webCloud(o: WebCloudOptions = {}): CloudPorts & { auth: WebCloudAuth; messaging: WebCloudMessaging } {
   let sessionStore = o.sessionStore;
   if (!sessionStore) {
     const own = new IndexedDbKeyValueStore(CLOUD_SESSION_DB);

@@ -22,8 +22,14 @@ const PUSH_TOKEN_KEY = 'push-token';
  */
 export class SessionStore {
   private readonly listeners = new Set<(s: CloudSession | null) => void>();
+  private writes = 0;
 
   constructor(private readonly kv: KeyValueStore) {}
+
+  /** How many writes this context has made; a read taken before the last write is stale. */
+  get version(): number {
+    return this.writes;
+  }
 
   async read(): Promise<CloudSession | null> {
     const raw = await this.kv.get(SESSION_KEY);
@@ -37,6 +43,7 @@ export class SessionStore {
   }
 
   async write(session: CloudSession | null): Promise<void> {
+    this.writes++;
     if (session) await this.kv.set(SESSION_KEY, JSON.stringify(session));
     else await this.kv.remove(SESSION_KEY);
     for (const l of [...this.listeners]) l(session);
