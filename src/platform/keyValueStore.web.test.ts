@@ -25,6 +25,14 @@ describe('IndexedDbKeyValueStore', () => {
     expect(await store.get('k')).toBe('v');
   });
 
+  it('loads every key with its value', async () => {
+    const store = new IndexedDbKeyValueStore('kv-all');
+    const entries: [string, string | number | boolean | string[]][] = [['lang', 'es'], ['adsCount', 3], ['isDarkTheme', false], ['topics', ['a', 'b']]];
+    for (const [k, v] of entries) await store.set(k, v);
+    await store.remove('adsCount');
+    expect(await store.loadAll()).toEqual(new Map(entries.filter(([k]) => k !== 'adsCount')));
+  });
+
   it('works on a database opened ahead of its first use', async () => {
     const store = new IndexedDbKeyValueStore('kv-prepared');
     store.prepare();

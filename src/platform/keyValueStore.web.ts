@@ -30,14 +30,11 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   async loadAll(): Promise<Map<string, StoredValue>> {
     const db = await this.open();
+    // two requests of one transaction (keys and values in the same key order), not a round trip per key
     const tx = db.transaction(STORE, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
     const out = new Map<string, StoredValue>();
-    let cursor = await tx.store.openCursor();
-    while (cursor) {
-      out.set(String(cursor.key), cursor.value as StoredValue);
-      cursor = await cursor.continue();
-    }
-    await tx.done;
+    keys.forEach((key, i) => out.set(String(key), values[i] as StoredValue));
     return out;
   }
 
