@@ -159,6 +159,37 @@ function ioniconsSplit(): Plugin {
   };
 }
 
+/**
+ * Nearly all of the entry runs while the app starts. V8's compile hint for a
+ * whole file (a first-line comment) has it compiled on the streaming thread
+ * as it arrives, instead of function by function on the main thread at each
+ * one's first call. Added last, as nothing may come before it.
+ */
+function eagerEntry(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          // the map's lines move down by one with the code
+          const map = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** The page every start opens on (see src/app/routes.ts). */
 const FIRST_ROUTE_PAGE = 'src/pages/landing_page/LandingPage.tsx';
 
@@ -201,6 +232,7 @@ export default defineConfig({
     ionicReactSplit(),
     ioniconsSplit(),
     preloadFirstRoute(),
+    eagerEntry(),
     {
       // @ionic/react and @ionic/core declare no sideEffects; without this a single
       // button pulls in every Ionic component. Their CSS still counts as a side effect.
