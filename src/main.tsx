@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   // the gate's first question is who is signed in: asked now, while start-up runs
   cloudPorts.auth.readAhead();
   installCloud(cloudPorts);
-  // started and not waited for, so its code arrives in a chunk of its own, once the first screen is up
+  // started and not waited for, so its code arrives in a chunk of its own, when the main thread is first idle
   const startMessaging = () =>
     new Promise<void>((resolve, reject) => {
       whenIdle(() => void wireMessaging().then(resolve, reject), IDLE);
