@@ -17,6 +17,34 @@ interface IonicPart {
 }
 
 /**
+ * In the app's own source, rewrites the named imports from `source`: each name
+ * `rewrite` gives an import line of its own is taken out of the statement,
+ * the others stay. Null when nothing changed.
+ */
+function splitNamedImports(code: string, id: string, source: string, rewrite: (imported: string, local: string) => string | undefined) {
+  if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[jt]sx?$/.test(id)) return null;
+  if (!code.includes(source)) return null;
+  const statement = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${source.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\\2;?`, 'g');
+  let changed = false;
+  const out = code.replace(statement, (all, list: string) => {
+    const kept: string[] = [];
+    const split: string[] = [];
+    for (const raw of list.split(',')) {
+      const spec = raw.trim();
+      if (!spec) continue;
+      const [imported, local = imported] = spec.split(/\s+as\s+/);
+      const line = rewrite(imported, local);
+      if (line === undefined) kept.push(spec);
+      else split.push(line);
+    }
+    if (split.length === 0) return all;
+    changed = true;
+    return [kept.length ? `import { ${kept.join(', ')} } from '${source}';` : '', ...split].join('\n');
+  });
+  return changed ? { code: out, map: null } : null;
+}
+
+/**
  * The plain wrappers of @ionic/react (one `createReactComponent`-style line
  * each), read from its one module, so they can be given modules of their own.
  */
@@ -89,24 +117,9 @@ function ionicReactSplit(): Plugin {
         const factories = [...new Set([...parts.values()].map((p) => p.factory))];
         return { code: `${code}\nexport { ${factories.map((f) => `${f} as __ionicPart_${f}`).join(', ')} };\n`, map: null };
       }
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[jt]sx?$/.test(id)) return null;
-      if (!code.includes('@ionic/react')) return null;
-      let changed = false;
-      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/react\2;?/g, (all, list: string) => {
-        const kept: string[] = [];
-        const split: string[] = [];
-        for (const raw of list.split(',')) {
-          const spec = raw.trim();
-          if (!spec) continue;
-          const [imported, local = imported] = spec.split(/\s+as\s+/);
-          if (parts.has(imported)) split.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
-          else kept.push(spec);
-        }
-        if (split.length === 0) return all;
-        changed = true;
-        return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...split].join('\n');
-      });
-      return changed ? { code: out, map: null } : null;
+      return splitNamedImports(code, id, '@ionic/react', (imported, local) =>
+        parts.has(imported) ? `import { ${imported} as ${local} } from '${PREFIX}${imported}';` : undefined,
+      );
     },
   };
 }
@@ -139,22 +152,7 @@ function ioniconsSplit(): Plugin {
       return { code: `export default ${data};`, moduleSideEffects: false };
     },
     transform(code, id) {
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !/\.[jt]sx?$/.test(id)) return null;
-      if (!code.includes('ionicons/icons')) return null;
-      let changed = false;
-      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g, (_all, list: string) => {
-        changed = true;
-        return list
-          .split(',')
-          .map((spec) => spec.trim())
-          .filter((spec) => spec !== '')
-          .map((spec) => {
-            const [imported, local = imported] = spec.split(/\s+as\s+/);
-            return `import ${local} from '${PREFIX}${imported}';`;
-          })
-          .join('\n');
-      });
-      return changed ? { code: out, map: null } : null;
+      return splitNamedImports(code, id, 'ionicons/icons', (imported, local) => `import ${local} from '${PREFIX}${imported}';`);
     },
   };
 }
