@@ -1,6 +1,6 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { RouteNames, type RouteName } from '../providers/pageContext';
-import { loadOnce } from '../widgets/lazyView';
+import { lazyComponent } from '../widgets/lazyView';
 
 type PageModule = { default: ComponentType };
 
@@ -9,7 +9,7 @@ export interface RouteEntry {
   /** The page's name in the app. */
   title: string;
   /** Loads the page's chunk; the same load every time, a failure marked as this page's (`ViewLoadError`). */
-  load: () => Promise<PageModule>;
+  load: () => Promise<ComponentType>;
   /**
    * The page, loaded in a chunk of its own at the first visit (it suspends
    * until then); a page whose code is already here is drawn at once.
@@ -18,20 +18,9 @@ export interface RouteEntry {
 }
 
 const entry = (name: RouteName, title: string, load: () => Promise<PageModule>): RouteEntry => {
-  let loaded: ComponentType | undefined;
-  const loadPage = loadOnce(`page ${title}`, async () => {
-    const module = await load();
-    loaded = module.default;
-    return module;
-  });
-  const Lazy = lazy(loadPage);
-  function Page() {
-    // fixed for the life of this page, so that it is never made anew when its code comes
-    const [Ready] = useState(() => loaded);
-    return createElement(Ready ?? Lazy);
-  }
-  Page.displayName = `Route(${title})`;
-  return { name, title, load: loadPage, page: Page };
+  const page = lazyComponent(`page ${title}`, async () => (await load()).default);
+  page.Component.displayName = `Route(${title})`;
+  return { name, title, load: page.load, page: page.Component };
 };
 
 const pending = (title: string) => async (): Promise<PageModule> => {

@@ -84,23 +84,44 @@ export interface LazyViewOptions {
   quiet?: boolean;
 }
 
-/** A view whose code comes in a chunk of its own, loaded when it is first drawn or asked for. */
-export function lazyView<P extends object>(step: string, load: () => Promise<ComponentType<P>>, { fallback = null, quiet = false }: LazyViewOptions = {}): LazyView<P> {
+export interface LazyComponent<P> {
+  /** Loads the component's code; the same load every time. */
+  load: () => Promise<ComponentType<P>>;
+  /**
+   * Drawn at once when the code was already loaded; until then the fallback
+   * of `suspense`, or without it a suspension for the caller's boundary. A
+   * failure is thrown as `ViewLoadError`.
+   */
+  Component: ComponentType<P>;
+}
+
+/** A component whose code comes in a chunk of its own; its caller gives the failure boundary. */
+export function lazyComponent<P extends object>(step: string, load: () => Promise<ComponentType<P>>, suspense?: { fallback: ReactNode }): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   const once = loadOnce(step, async () => (loaded = await load()));
   const Lazy = lazy(async () => ({ default: await once() }));
-  function View(props: P) {
-    // fixed for the life of this view, so that it is never made anew when its code comes
+  function Component(props: P) {
+    // fixed for the life of this component, so that it is never made anew when its code comes
     const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return suspense ? (
+      <Suspense fallback={suspense.fallback}>
+        <Lazy {...props} />
+      </Suspense>
+    ) : (
+      <Lazy {...props} />
+    );
+  }
+  return { load: once, Component };
+}
+
+/** A view whose code comes in a chunk of its own, loaded when it is first drawn or asked for. */
+export function lazyView<P extends object>(step: string, load: () => Promise<ComponentType<P>>, { fallback = null, quiet = false }: LazyViewOptions = {}): LazyView<P> {
+  const { load: once, Component } = lazyComponent(step, load, { fallback });
+  function View(props: P) {
     return (
       <LoadFailureBoundary quiet={quiet}>
-        {Ready ? (
-          <Ready {...props} />
-        ) : (
-          <Suspense fallback={fallback}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
+        <Component {...props} />
       </LoadFailureBoundary>
     );
   }
