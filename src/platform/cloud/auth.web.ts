@@ -9,10 +9,17 @@ import { toAuthError, type CloudTransport } from './transport';
 const SignedIn = z.lazy(() => z.object({ token: z.string().check(z.minLength(1)), user: CloudUserSchema }));
 const SessionAnswer = z.lazy(() => z.object({ user: CloudUserSchema }));
 
+/** A read of the current user taken ahead of the first listener, with the session's version then. */
+interface ReadAhead {
+  version: number;
+  user: Promise<CloudUser | null>;
+  /** Set once the read has come. */
+  settled?: { user: CloudUser | null };
+}
+
 /** Authentication over HTTP to the cloud's /auth routes; the session lives in the session store. */
 export class WebCloudAuth implements CloudAuth {
-  /** A read of the current user taken ahead of the first listener, and the session's version then. */
-  private ahead?: { version: number; user: Promise<CloudUser | null>; settled?: { user: CloudUser | null } };
+  private ahead?: ReadAhead;
 
   constructor(private readonly transport: CloudTransport) {}
 
@@ -22,7 +29,7 @@ export class WebCloudAuth implements CloudAuth {
    * device's store behind the first screen's work.
    */
   readAhead(): void {
-    const ahead: NonNullable<typeof this.ahead> = { version: this.transport.session.version, user: this.currentUser() };
+    const ahead: ReadAhead = { version: this.transport.session.version, user: this.currentUser() };
     ahead.user.then(
       (user) => (ahead.settled = { user }),
       () => undefined,
@@ -31,7 +38,7 @@ export class WebCloudAuth implements CloudAuth {
   }
 
   /** The read taken ahead, for the one listener that takes it, if nothing was written since. */
-  private takeAhead(): NonNullable<typeof this.ahead> | undefined {
+  private takeAhead(): ReadAhead | undefined {
     const ahead = this.ahead;
     this.ahead = undefined;
     return ahead && ahead.version === this.transport.session.version ? ahead : undefined;

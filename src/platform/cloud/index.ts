@@ -51,14 +51,7 @@ export const CLOUD_SESSION_DB = 'cloud-session';
 export const CARD_NUMBER_KEY = 'card-number';
 
 export function webCloud(o: WebCloudOptions = {}): CloudPorts & { auth: WebCloudAuth; messaging: WebCloudMessaging } {
-  let sessionStore = o.sessionStore;
-  if (!sessionStore) {
-    const own = new IndexedDbKeyValueStore(CLOUD_SESSION_DB);
-    // the auth state's first report reads it; the database opens while start-up runs
-    own.prepare();
-    sessionStore = own;
-  }
-  const transport = new CloudTransport(new SessionStore(sessionStore), o.fetchFn ?? ((...a) => fetch(...a)));
+  const transport = new CloudTransport(new SessionStore(o.sessionStore ?? new IndexedDbKeyValueStore(CLOUD_SESSION_DB)), o.fetchFn ?? ((...a) => fetch(...a)));
   return {
     auth: new WebCloudAuth(transport) satisfies CloudAuth,
     documents: new WebCloudDocuments(transport) satisfies CloudDocuments,
