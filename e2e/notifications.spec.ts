@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearDeviceData, guardNoticeList, requestLog, shownNotifications, tapNotice } from './support';
+import { clearDeviceData, guardNoticeList, requestLog, SANDBOX, shownNotifications, tapNotice } from './support';
 
-const SANDBOX = 'http://127.0.0.1:8787';
-const APP = 'http://127.0.0.1:5173';
+const APP = `http://127.0.0.1:${process.env.PORT ?? 5173}`;
 
 /** The push token this browser registered, as the app keeps it (IndexedDB "cloud-session"). */
 const pushToken = (page: Page) =>

@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 
 const appPort = process.env.PORT ?? '5173';
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
-const env = { ...process.env, PORT: appPort, SANDBOX_PORT: sandboxPort };
+// The app's hosts default to the sandbox's base address, so a sandbox on another port is followed.
+const env = { VITE_SANDBOX_URL: `http://127.0.0.1:${sandboxPort}`, ...process.env, PORT: appPort, SANDBOX_PORT: sandboxPort };
 
 // Node is run directly (not through npx) so that stopping this script stops the servers too.
 const children = [

@@ -6,7 +6,7 @@
 
 export type Env = Record<string, string | boolean | undefined>;
 
-const SANDBOX = 'http://127.0.0.1:8787';
+const SANDBOX_DEFAULT = 'http://127.0.0.1:8787';
 
 export interface SettingSpec {
   env: string;
@@ -39,7 +39,11 @@ export function readSettings<K extends string>(specs: Record<K, SettingSpec>, en
   return { values, problems };
 }
 
-const spec = {
+/**
+ * The settings, with fallbacks under one sandbox base address (VITE_SANDBOX_URL
+ * when the build sets it, so a sandbox on another port needs one variable only).
+ */
+const specFor = (SANDBOX: string) => ({
   sandboxUrl: { env: 'VITE_SANDBOX_URL', fallback: SANDBOX, kind: 'url' },
   telgoo5Url: { env: 'VITE_TELGOO5_URL', fallback: `${SANDBOX}/telgoo5`, kind: 'url' },
   unavoSecureUrl: { env: 'VITE_UNAVO_SECURE_URL', fallback: `${SANDBOX}/unavo`, kind: 'url' },
@@ -62,9 +66,9 @@ const spec = {
   defaultProfilePhotoUrl: { env: 'VITE_DEFAULT_PROFILE_PHOTO_URL', fallback: `${SANDBOX}/cloud/files/defaults/profile.png`, kind: 'url' },
   homeWidgetGroupId: { env: 'VITE_HOME_WIDGET_GROUP_ID', fallback: 'YOUR_GROUP_ID', kind: 'text' },
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
-} satisfies Record<string, SettingSpec>;
+}) satisfies Record<string, SettingSpec>;
 
-export type SettingName = keyof typeof spec;
+export type SettingName = keyof ReturnType<typeof specFor>;
 export type AppConfig = Record<SettingName, string>;
 
 export class ConfigError extends Error {
@@ -76,7 +80,8 @@ export class ConfigError extends Error {
 
 /** Reads every setting, and throws one readable list of all that is missing or malformed. */
 export function loadConfig(env: Env): AppConfig {
-  const { values, problems } = readSettings<SettingName>(spec, env);
+  const base = typeof env.VITE_SANDBOX_URL === 'string' && env.VITE_SANDBOX_URL.trim() !== '' ? env.VITE_SANDBOX_URL.trim().replace(/\/+$/, '') : SANDBOX_DEFAULT;
+  const { values, problems } = readSettings<SettingName>(specFor(base), env);
   if (problems.length) throw new ConfigError(problems);
   for (const name of Object.keys(values) as SettingName[]) values[name] = values[name].replace(/\/+$/, '');
   return values;
