@@ -478,6 +478,17 @@ export const cloudService: SandboxService = {
   name: 'cloud',
   prefix: '/cloud',
   fixtures,
+  // a document added with an automatic id (POST with a collection) counts as "<collection>/*"
+  documentOf(method, path, query) {
+    if (path === '/documents') {
+      const collection = query.get('collection');
+      return query.get('path') ?? (method === 'POST' && collection !== null ? `${collection}/*` : undefined);
+    }
+    if (path === '/storage') return query.get('name')?.replace(/\/$/, '');
+    // a download names its file in the path; the frame has refused bad escapes before this
+    if (path.startsWith('/files/')) return path.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+    return undefined;
+  },
   routes(router: Router, ctx: ServiceContext) {
     const store = ctx.store;
     const listeners = new Set<Listener>();
