@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { setUpTestSandbox } from '../src/test/sandbox';
 import { FILE_LIMIT_BYTES, JSON_LIMIT_BYTES } from './body';
+import gatewayFixture from './fixtures/gateway.json';
 
 const sb = setUpTestSandbox();
 
@@ -99,5 +103,76 @@ describe('bad input to the sandbox', () => {
       expect(res.status).toBeLessThan(500);
       await stillServing();
     });
+  });
+});
+
+describe("the sandbox's own data", () => {
+  const admin = (path: string, headers: Record<string, string>, method = 'GET') => fetch(`${sb.url}/__sandbox${path}`, { method, headers });
+
+  it.each([
+    ['another site', { Origin: 'https://example.com' }],
+    ['a page with no origin of its own', { Origin: 'null' }],
+    ['a loopback address in a name of another site', { Origin: 'http://127.0.0.1.example.com:5173' }],
+  ])('refuses admin requests from %s, preflight included', async (_, headers) => {
+    for (const [method, path] of [['GET', '/requests'], ['GET', '/settings'], ['POST', '/reset'], ['OPTIONS', '/faults']]) {
+      const res = await admin(path, headers, method);
+      expect(res.status, `${method} ${path}`).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it("refuses a request that names another site as its host (a name pointed at this machine)", async () => {
+    // fetch sends its own Host whatever it is given
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: sb.port, path: '/__sandbox/requests', headers: { Host: `sandbox.example.com:${sb.port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it.each([
+    ['Node (no origin)', {}],
+    ["the app's page", { Origin: 'http://127.0.0.1:5173' }],
+    ['a page on localhost', { Origin: 'http://localhost:5201' }],
+  ])('answers admin requests from %s', async (_, headers) => {
+    const res = await admin('/settings', headers);
+    expect(res.status).toBe(200);
+    const preflight = await admin('/faults', { ...headers, 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
+    expect(preflight.status).toBe(204);
+  });
+
+  it('lets the stand-ins answer any origin, as the services they stand for do', async () => {
+    const res = await fetch(`${sb.url}/cloud/config`, { headers: { Origin: 'https://example.com' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://example.com');
+  });
+
+  it('keeps no card number or CVV in the log or the state, only the last four digits', async () => {
+    const gateway = (b: Record<string, string>) => call('POST', '/gateway/gatewayjson', json({ xKey: gatewayFixture.key, ...b }));
+    const authorised = await gateway({ xCommand: 'cc:authonly', xCardNum: '4111 1111 1111 1111', xExp: '1239', xCVV: '987', xAmount: '0.01' });
+    const { xRefNum, xMaskedCardNumber } = JSON.parse(authorised.text) as Record<string, string>;
+    expect(xMaskedCardNumber).toBe('4xxxxxxxxxxx1111');
+    expect(JSON.parse((await gateway({ xCommand: 'cc:capture', xRefNum, xAmount: '10' })).text)).toMatchObject({ xResult: 'A', xMaskedCardNumber: 'xxxxxxxxxxxx1111' });
+
+    const [logged] = await sb.requests('gateway');
+    expect(logged.body).toMatchObject({ xCardNum: 'xxxx xxxx xxxx 1111', xCVV: '[redacted]', xExp: '1239' });
+    const saved = JSON.parse(readFileSync(join(sb.dataDir, 'state.json'), 'utf8')) as { services: { gateway: { transactions: unknown } } };
+    const kept = JSON.stringify([await sb.requests(), saved.services.gateway.transactions]);
+    expect(kept).not.toMatch(/4111 ?1111 ?1111/);
+    expect(kept).not.toContain('987');
+    expect(kept).toContain('xxxxxxxxxxxx1111');
+  });
+
+  it.each([
+    [{ password: 'hunter22', nested: { newPassword: 'x1', CVV: 123 }, xCardNum: 4000000000000002 }, { password: '[redacted]', nested: { newPassword: '[redacted]', CVV: '[redacted]' }, xCardNum: 'xxxxxxxxxxxx0002' }],
+    ['xCardNum=4111-1111-1111-1111&xCVV=123&password=p&xExp=1239', 'xCardNum=xxxx-xxxx-xxxx-1111&xCVV=[redacted]&password=[redacted]&xExp=1239'],
+  ])('blanks secrets in the log of %j', async (body, kept) => {
+    const init: Init = typeof body === 'string' ? { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body } : json(body);
+    await call('POST', '/telgoo5/authenticate', init);
+    expect((await sb.requests('telgoo5'))[0].body).toEqual(kept);
   });
 });

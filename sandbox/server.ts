@@ -5,6 +5,7 @@ import { StateStore } from './state';
 import type { SandboxService, ServiceContext } from './service';
 import { services } from './services';
 import { FaultSchema, faultMatches, type Fault } from './faults';
+import { fieldForTheLog, forTheLog } from './redact';
 import { BadRequest, FILE_LIMIT_BYTES, JSON_LIMIT_BYTES, parseBody, readBody } from './body';
 
 export interface LoggedRequest {
@@ -37,16 +38,6 @@ export interface RunningSandbox {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The request log keeps no password: members (or form fields) named like one are blanked. */
-function withoutPasswords(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(/(password[^=&]*)=[^&]*/gi, '$1=[redacted]');
-  if (Array.isArray(value)) return value.map(withoutPasswords);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? '[redacted]' : withoutPasswords(v)]));
-  }
-  return value;
-}
-
 /** The request's URL; undefined when it does not parse or its path holds a bad %-escape. */
 function urlOf(req: IncomingMessage): URL | undefined {
   try {
@@ -56,6 +47,30 @@ function urlOf(req: IncomingMessage): URL | undefined {
   } catch {
     return undefined;
   }
+}
+
+const isAdminPath = (pathname: string) => pathname === '/__sandbox' || pathname.startsWith('/__sandbox/');
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A host ("127.0.0.1:8787") or origin ("http://localhost:5173") on this machine's loopback. */
+function onLoopback(hostOrOrigin: string, isOrigin: boolean): boolean {
+  try {
+    const u = new URL(isOrigin ? hostOrOrigin : `http://${hostOrOrigin}`);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Node's programs send no Origin, this machine's pages a loopback one. The
+ * Host must be loopback too, so a page of another site that has its own name
+ * point at 127.0.0.1 is not taken for one of ours.
+ */
+function fromThisMachine(req: IncomingMessage): boolean {
+  const { origin, host } = req.headers;
+  return (origin === undefined || onLoopback(origin, true)) && host !== undefined && onLoopback(host, false);
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
@@ -146,6 +161,11 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     .get('/outbox', () => ({ body: store.state.outbox }));
 
   const server = createServer(async (req, res) => {
+    const url = urlOf(req);
+    // the admin routes hand out the request log (tokens, numbers) and steer every stand-in: this machine's pages and programs only
+    if (url !== undefined && isAdminPath(url.pathname) && !fromThisMachine(req)) {
+      return send(res, { status: 403, body: { error: 'the sandbox admin routes answer only pages and programs of this machine' } });
+    }
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -153,10 +173,9 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return;
     }
     try {
-      const url = urlOf(req);
       if (url === undefined) return send(res, { status: 400, body: { error: 'the request target is not a usable path' } });
       const method = req.method ?? 'GET';
-      const isAdmin = url.pathname.startsWith('/__sandbox/') || url.pathname === '/__sandbox';
+      const isAdmin = isAdminPath(url.pathname);
       const entry = isAdmin
         ? undefined
         : routers.find(({ service }) => url.pathname === service.prefix || url.pathname.startsWith(`${service.prefix}/`));
@@ -187,11 +206,11 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
         service: service.name,
         method,
         path,
-        query: Object.fromEntries(url.searchParams),
+        query: Object.fromEntries([...url.searchParams].map(([k, v]) => [k, fieldForTheLog(k, v)])),
         headers: Object.fromEntries(
           Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
         ),
-        body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : withoutPasswords(body),
+        body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : forTheLog(body),
         at: new Date().toISOString(),
       });
 
