@@ -4,6 +4,7 @@ import { Router, type SandboxReply, type SandboxRequest } from './router';
 import { StateStore } from './state';
 import type { SandboxService, ServiceContext } from './service';
 import { services } from './services';
+import { FaultSchema, faultMatches, type Fault } from './faults';
 
 export interface LoggedRequest {
   service: string;
@@ -15,17 +16,7 @@ export interface LoggedRequest {
   at: string;
 }
 
-export interface Fault {
-  service: string;
-  path: string;
-  mdn?: string;
-  card?: string;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  malformed?: boolean;
-  times?: number;
-}
+export type { Fault } from './faults';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -68,17 +59,6 @@ function parseBody(raw: Buffer, contentType: string | undefined): unknown {
   return contentType ? raw : text;
 }
 
-/** Whether `needle` stands as a value anywhere in a parsed body or query. */
-function mentions(value: unknown, needle: string): boolean {
-  if (value === null || value === undefined) return false;
-  if (typeof value === 'string' || typeof value === 'number') {
-    return String(value).replace(/\s+/g, '') === needle.replace(/\s+/g, '');
-  }
-  if (Array.isArray(value)) return value.some((v) => mentions(v, needle));
-  if (typeof value === 'object' && !Buffer.isBuffer(value)) return Object.values(value).some((v) => mentions(v, needle));
-  return false;
-}
-
 /** The request log keeps no password: members (or form fields) named like one are blanked. */
 function withoutPasswords(value: unknown): unknown {
   if (typeof value === 'string') return value.replace(/(password[^=&]*)=[^&]*/gi, '$1=[redacted]');
@@ -87,6 +67,17 @@ function withoutPasswords(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? '[redacted]' : withoutPasswords(v)]));
   }
   return value;
+}
+
+/** The request's URL; undefined when it does not parse or its path holds a bad %-escape. */
+function urlOf(req: IncomingMessage): URL | undefined {
+  try {
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    return undefined;
+  }
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
@@ -142,11 +133,12 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return { status: 204 };
     })
     .post('/faults', (req) => {
-      const f = req.body as Fault;
-      if (!f || typeof f.service !== 'string' || typeof f.path !== 'string') {
-        return { status: 400, body: { error: 'a fault needs service and path' } };
+      const parsed = FaultSchema.safeParse(req.body);
+      if (!parsed.success) {
+        const why = parsed.error.issues.map((i) => `${i.path.join('.') || 'fault'}: ${i.message}`).join('; ');
+        return { status: 400, body: { error: `not a usable fault (${why})` } };
       }
-      faults.push({ ...f, times: f.times ?? 1 });
+      faults.push({ ...parsed.data, times: parsed.data.times ?? 1 });
       return { status: 201, body: { faults: faults.length } };
     })
     .delete('/faults', () => {
@@ -183,7 +175,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return;
     }
     try {
-      const url = new URL(req.url ?? '/', 'http://sandbox');
+      const url = urlOf(req);
+      if (url === undefined) return send(res, { status: 400, body: { error: 'the request target is not a usable path' } });
       const raw = await readBody(req);
       const body = parseBody(raw, req.headers['content-type']);
       const make = (path: string, params: Record<string, string>): SandboxRequest => ({
@@ -226,13 +219,16 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       const latency = Number(store.state.settings.latencyMs) || 0;
       if (latency > 0) await sleep(latency);
 
-      const fault = faults.find(
-        (f) =>
-          f.service === service.name &&
-          (f.path === path || f.path === url.pathname) &&
-          (f.mdn === undefined || mentions(body, f.mdn) || mentions(Object.fromEntries(url.searchParams), f.mdn)) &&
-          (f.card === undefined || mentions(body, f.card)),
-      );
+      const target = {
+        service: service.name,
+        method: req.method ?? 'GET',
+        path,
+        fullPath: url.pathname,
+        query: url.searchParams,
+        body,
+        document: service.documentOf?.(req.method ?? 'GET', path, url.searchParams),
+      };
+      const fault = faults.find((f) => faultMatches(f, target));
       if (fault) {
         fault.times = (fault.times ?? 1) - 1;
         if (fault.times <= 0) faults = faults.filter((f) => f !== fault);

@@ -478,6 +478,17 @@ export const cloudService: SandboxService = {
   name: 'cloud',
   prefix: '/cloud',
   fixtures,
+  // a document added with an automatic id (POST with a collection) counts as "<collection>/*"
+  documentOf(method, path, query) {
+    if (path === '/documents') {
+      const collection = query.get('collection');
+      return query.get('path') ?? (method === 'POST' && collection !== null ? `${collection}/*` : undefined);
+    }
+    if (path === '/storage') return query.get('name')?.replace(/\/$/, '');
+    // a download names its file in the path; the frame has refused bad escapes before this
+    if (path.startsWith('/files/')) return path.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+    return undefined;
+  },
   routes(router: Router, ctx: ServiceContext) {
     const store = ctx.store;
     const listeners = new Set<Listener>();
@@ -653,6 +664,27 @@ export const cloudService: SandboxService = {
       guarded((req) => {
         const token = bearer(req);
         if (token !== null) dropSession(token);
+        return { status: 204 };
+      }),
+    );
+
+    // the caller's own account goes, with every session and reset code it had
+    router.delete(
+      '/auth/account',
+      guarded((req) => {
+        const caller = callerOf(store, req);
+        if (caller === null) return fail(401, 'unauthenticated', 'No session was sent');
+        const s = slice(store);
+        delete s.accounts[caller.uid];
+        const ended = new Set<string>();
+        for (const [key, sess] of Object.entries(s.sessions)) {
+          if (sess.uid === caller.uid) {
+            delete s.sessions[key];
+            ended.add(key);
+          }
+        }
+        for (const [key, entry] of Object.entries(s.resetCodes)) if (entry.uid === caller.uid) delete s.resetCodes[key];
+        endSessions(ended);
         return { status: 204 };
       }),
     );

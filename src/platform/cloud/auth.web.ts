@@ -122,6 +122,17 @@ export class WebCloudAuth implements CloudAuth {
     }
   }
 
+  async deleteCurrentUser(): Promise<void> {
+    const current = await this.transport.session.read();
+    if (!current) throw new CloudAuthError('user-not-found', 'Nobody is signed in');
+    try {
+      await this.transport.json(this.url('/account'), { method: 'DELETE' });
+    } catch (e) {
+      throw toAuthError(e);
+    }
+    await this.transport.session.write(null);
+  }
+
   async signOut(): Promise<void> {
     const current = await this.transport.session.read();
     if (!current) return;

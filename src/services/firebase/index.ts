@@ -71,7 +71,11 @@ export interface IUserRepository {
   isUserAnonymous(): Promise<boolean>;
   /** Auth refusals reach the caller as `CloudAuthError`. */
   signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser | null>;
-  /** Creates the account and, before answering "success", its users document. */
+  /**
+   * Creates the account and, before answering "success", its users document.
+   * When that write fails the account just made is removed again and the
+   * write's failure reaches the caller.
+   */
   createUserWithEmailAndPassword(details: SignUpDetails): Promise<SignUpAnswer>;
   signInAnonymously(): Promise<'success' | 'fail to login'>;
   signOut(): Promise<void>;
@@ -179,7 +183,17 @@ export class UserApi implements IUserRepository {
       isNladTransferred: d.isNladTransferred,
     };
     // the account is usable only with its users document, so the answer waits for it
-    await this.writeUser(model);
+    try {
+      await this.writeUser(model);
+    } catch (e) {
+      // an account without its document would answer "already in use" to every later sign-up
+      try {
+        await this.auth.deleteCurrentUser();
+      } catch (removal) {
+        debugLog('sign-up: the account without a users document could not be removed:', removal instanceof CloudAuthError ? removal.code : errorText(removal));
+      }
+      throw e;
+    }
     return 'success';
   }
 

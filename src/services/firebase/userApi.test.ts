@@ -75,6 +75,19 @@ describe('e-mail sign-up and sign-in', () => {
     expect(Object.keys(sb.store.slice<CloudSlice>('cloud').documents)).toHaveLength(before);
   });
 
+  it.each(['a/b@x.co', 'john..doe@example.com'])(
+    'removes the account again when %j cannot key its users document, so a later try is not "already in use"',
+    async (email) => {
+      const { api } = device();
+      const accounts = () => Object.values(sb.store.slice<CloudSlice>('cloud').accounts).filter((a) => a.email === email);
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await expect(api.createUserWithEmailAndPassword(signUp({ email }))).rejects.toMatchObject({ name: 'CloudError', code: 'invalid-id' });
+        expect(accounts()).toEqual([]);
+        expect(await api.getUid()).toBeNull();
+      }
+    },
+  );
+
   it('passes a wrong password on as an auth error of its kind', async () => {
     await device().api.createUserWithEmailAndPassword(signUp());
     const { api } = device();
