@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudSlice } from '../../sandbox/services/cloud';
 import { localIsoString } from '../models/firebase_models';
-import { systemClock, useClock } from '../platform/clock';
+import { systemClock, useClock as installClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock.double';
 import { deviceCloud } from '../platform/cloud/testing';
 import { MemoryKeyValueStore } from '../platform/keyValueStore.double';
@@ -20,7 +20,7 @@ import { mayPayAgain, TopUpProvider, TopUpTexts, type CardEntry, type TopUpOutco
 
 const sb = setUpTestSandbox();
 const { lines } = captureLog();
-afterEach(() => useClock(systemClock));
+afterEach(() => installClock(systemClock));
 
 const START = '2026-03-05T14:00:00.000';
 
@@ -84,7 +84,7 @@ interface Rig {
 async function rig(mdn = '2025550101', api = 'telgoo5', o: { captcha?: boolean; still?: boolean; deps?: Partial<TopUpProviderDeps> } = {}): Promise<Rig> {
   const clock = o.still ? new StillClock(START) : new FakeClock(START);
   // the history rows are stamped by the same clock
-  useClock(clock);
+  installClock(clock);
   const prefs = PrefsStorage.create({ keyValueStore: new MemoryKeyValueStore(), secureKeyStore: new FakeSecureKeyStore() });
   await prefs.init();
   await prefs.setTorvelUser(subscriberRecordToJson(record(mdn, api)));
