@@ -676,6 +676,27 @@ export const cloudService: SandboxService = {
       }),
     );
 
+    // the caller's own account goes, with every session and reset code it had
+    router.delete(
+      '/auth/account',
+      guarded((req) => {
+        const caller = callerOf(store, req);
+        if (caller === null) return fail(401, 'unauthenticated', 'No session was sent');
+        const s = slice(store);
+        delete s.accounts[caller.uid];
+        const ended = new Set<string>();
+        for (const [key, sess] of Object.entries(s.sessions)) {
+          if (sess.uid === caller.uid) {
+            delete s.sessions[key];
+            ended.add(key);
+          }
+        }
+        for (const [key, entry] of Object.entries(s.resetCodes)) if (entry.uid === caller.uid) delete s.resetCodes[key];
+        endSessions(ended);
+        return { status: 204 };
+      }),
+    );
+
     // ---- documents
 
     router.get(
