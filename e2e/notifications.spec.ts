@@ -99,6 +99,15 @@ test('a tap while the app is in the background opens its page when the app comes
   await expect(page.getByText('still-using-data-page', { exact: true })).toBeVisible();
 });
 
+test('the page marks the app in front while it is shown, so the background worker leaves a push to it', async ({ page }) => {
+  const inFront = () => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).some((l) => l.name === 'app-in-front'));
+  await expect.poll(inFront).toBe(true);
+  await setVisibility(page, 'hidden');
+  await expect.poll(inFront).toBe(false);
+  await setVisibility(page, 'visible');
+  await expect.poll(inFront).toBe(true);
+});
+
 test('the page and its background worker listen on the one push token the app keeps', async ({ page }) => {
   const token = await keptPushToken(page);
   // the page's stream and the worker's

@@ -96,7 +96,8 @@ function useUserDocument(providers: ProviderTree, user: CloudUser | null | undef
   const email = user && !user.isAnonymous ? user.email : null;
   useEffect(() => {
     if (email === null) return;
-    providers.read('UserModel').listenTo((sink) =>
+    // let go when the page goes or the user signs out: no document stream of a user outlives them
+    return providers.read('UserModel').listenTo((sink) =>
       userRepository()
         .getCurrentUser()
         .listen(sink, (e) => debugLog('user document failed:', e)),
