@@ -51,3 +51,11 @@ export function debugLog(label: string, ...values: unknown[]): void {
   // labels are often built from values too, so they go through the redactor as well
   sink([label, ...values].map(show).join(' '));
 }
+
+/**
+ * A line for whoever deploys the app (what its settings still lack), printed
+ * in every build. It never carries subscriber data, and is redacted all the same.
+ */
+export function deploymentNotice(label: string, ...values: unknown[]): void {
+  sink([label, ...values].map(show).join(' '));
+}
