@@ -51,6 +51,7 @@ function landingDeps(providers: ProviderTree): LandingDeps {
     enrollCustomer: () => landingWork.enrollCustomer(),
     handleDeEnrollCustomer: () => landingWork.handleDeEnrollCustomer(providers.read('DeEnrollmentProvider')),
     nextFrame,
+    loadDialogs: dialogs.load,
   };
 }
 
@@ -114,9 +115,6 @@ function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean 
   const [state] = useState(() => new LandingPageState(landingDeps(providers)));
   useNotifier(state);
 
-  // "No Connection" has to be here before the network goes
-  useEffect(() => prefetchWhenIdle(dialogs.load), []);
-
   useEffect(() => {
     if (!ready) return;
     return afterPaint(() => state.start());
@@ -135,7 +133,8 @@ function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean 
 
   return (
     <>
-      {state.alertCount > 0 && (
+      {/* a dialog is drawn once its code is here; one that could not come yet shows when it does */}
+      {state.dialogsReady && state.alertCount > 0 && (
         <GateAlert
           key={`no-connection-${state.alertCount}`}
           isOpen={state.isAlertShown}
@@ -147,7 +146,7 @@ function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean 
           buttons={[{ text: 'Retry', handler: () => state.retry() }]}
         />
       )}
-      {state.isUpdateRequired && (
+      {state.dialogsReady && state.isUpdateRequired && (
         <GateAlert
           isOpen={state.isUpdateRequired}
           header="Update Required"
@@ -173,6 +172,10 @@ function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean 
 function Gate({ visit }: { visit: string }) {
   const [providers] = useState(() => appProviders());
   const auth = useAuthState();
+  // "No Connection" has to be here before the network can go: asked for at once, not when idle
+  useEffect(() => {
+    dialogs.load().catch((e: unknown) => debugLog('dialog code not loaded:', e instanceof Error ? e.message : e));
+  }, []);
   const ctx = usePageContext(visit);
   useUserDocument(providers, auth.kind === 'user' ? auth.user : undefined);
 
