@@ -21,8 +21,8 @@ const storedDoc = (path: string) => (sb.store.state.services.cloud as CloudSlice
  * One device that looks `mdn` up from `source` as the calling page would,
  * then holds the sheet's flow over what the look-up handed to the sheet.
  */
-async function openSheet(mdn: string, source: LookupSource, o: { email?: boolean } = {}) {
-  const d = await testDevice();
+async function openSheet(mdn: string, source: LookupSource, o: { email?: boolean; refuseKey?: string } = {}) {
+  const d = await testDevice({ refuseKey: o.refuseKey });
   if (o.email) {
     await d.users.createUserWithEmailAndPassword({
       api: 'telgoo5',
@@ -199,14 +199,19 @@ describe('the transfer out', () => {
 
   it.each([
     { step: 'the transfer-response write', fault: { service: 'cloud', path: '/documents', status: 503, body: { code: 'unavailable', error: 'down' } } },
-  ])('$step fails: the message, the dialog stays, nothing closes; a second try succeeds', async ({ fault }) => {
-    const s = await openSheet('2025550102', 'mdn_data_page');
-    await sb.fault(fault);
+    { step: 'the transfer flag', refuseKey: PrefKeys.isNladTransfer },
+    { step: 'the record', refuseKey: PrefKeys.torvelDb },
+  ])('$step fails: the message, the dialog stays, nothing closes', async ({ fault, refuseKey }) => {
+    const s = await openSheet('2025550102', 'mdn_data_page', { refuseKey });
+    if (fault) await sb.fault(fault);
     await expect(s.flow.confirmTransferOut()).resolves.toEqual({ kind: 'failed', message: DECISION_NOT_SAVED });
     expect(s.page.toasts()).toEqual([DECISION_NOT_SAVED]);
     expect(s.page.seen.some((x) => x.kind === 'closeDialog' || x.kind === 'closeSheet' || x.kind === 'navigate')).toBe(false);
-    expect(s.prefs.getString(PrefKeys.isNladTransfer)).toBeUndefined();
-    await expect(s.flow.confirmTransferOut()).resolves.toEqual({ kind: 'done' });
+    expect(s.restarts()).toBe(0);
+    // the device was not told the benefit is gone, unless only the record failed after it
+    if (refuseKey !== PrefKeys.torvelDb) expect(s.prefs.getString(PrefKeys.isNladTransfer)).toBeUndefined();
+    // with the cloud back, a second try carries it out
+    if (fault) await expect(s.flow.confirmTransferOut()).resolves.toEqual({ kind: 'done' });
   });
 
   it('a second confirmation while the first runs does nothing', async () => {
