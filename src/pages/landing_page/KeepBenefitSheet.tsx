@@ -6,6 +6,7 @@ import { useScreen } from '../../widgets/screenScope';
 import type { SheetSlot } from '../../widgets/sheetHost';
 import { TintedImage } from '../../widgets/tintedImage';
 import { TopBar } from '../../widgets/topBar';
+import { VectorAnimation } from '../../widgets/vectorAnimation';
 import '../../widgets/cssCustomProperties';
 import './keepSheet.css';
 
@@ -17,8 +18,10 @@ const BACKDROP = String(0.2 / KEEP_SHEET_BREAKPOINT);
 export interface KeepBenefitSheetProps {
   slot: SheetSlot;
   mdn: string;
-  /** The picture over the texts: the hosted animation, or the bundled picture. */
+  /** The animation over the texts: a hosted one from a setting, or the bundled one. */
   animationUrl: string;
+  /** Shown when the animation cannot be played. */
+  fallbackPicture: string;
   /** "Yes I want to keep my Government Benefit". */
   onKeep: () => void;
   /** "Yes turn off my service" in the warning dialog. */
@@ -48,7 +51,7 @@ function Texts({ children }: { children: ReactNode }) {
  * after a warning. Neither a tap outside nor a drag closes it. The sheet of a
  * de-enrolment uses it with its own keep action and picture.
  */
-export function KeepBenefitSheet({ slot, mdn, animationUrl, onKeep, onTransferOut, dialogOpen, setDialogOpen, transferringOut }: KeepBenefitSheetProps) {
+export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onKeep, onTransferOut, dialogOpen, setDialogOpen, transferringOut }: KeepBenefitSheetProps) {
   const { wp, hp, isPhone } = useScreen();
   return (
     <>
@@ -65,7 +68,7 @@ export function KeepBenefitSheet({ slot, mdn, animationUrl, onKeep, onTransferOu
         <IonContent scrollY>
           <TopBar />
           <div className="keep-sheet-animation">
-            <img src={animationUrl} alt="" style={{ height: hp(20) }} />
+            <VectorAnimation src={animationUrl} fallback={fallbackPicture} height={hp(20)} width="100%" />
           </div>
           <Texts>
             <p className="keep-sheet-title">Action Required</p>

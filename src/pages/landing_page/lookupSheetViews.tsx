@@ -13,6 +13,7 @@ import { useSheetLayer, type SheetSlot } from '../../widgets/sheetHost';
 import { PopUploadingSheet } from '../../widgets/sheets';
 import { TopBar } from '../../widgets/topBar';
 import { useNotifier } from '../../widgets/useNotifier';
+import benefitShieldUrl from '../../assets/animations/benefit-shield.json?url';
 import atRiskUrl from './atRisk.svg';
 import { KeepBenefitSheet } from './KeepBenefitSheet';
 import { usePageContext } from './pageContext';
@@ -107,7 +108,8 @@ function TransferCustomerSheet({ slot, sheet }: { slot: SheetSlot; sheet: Transf
     <KeepBenefitSheet
       slot={slot}
       mdn={sheet.mdn}
-      animationUrl={keepSheetConfig().animationUrl || atRiskUrl}
+      animationUrl={keepSheetConfig().animationUrl || benefitShieldUrl}
+      fallbackPicture={atRiskUrl}
       onKeep={keep}
       onTransferOut={transferOut}
       dialogOpen={dialogOpen}
