@@ -67,7 +67,7 @@ describe('TransferFormProvider entries', () => {
     ticks.forEach((t, i) => holder.updateCheckboxValue(i, t));
     lines.length = 0;
     expect(holder.getCheckboxValue()).toBe(code);
-    expect(lines).toEqual(ticks.map((t) => `>><>>  ${t}`));
+    expect(lines).toEqual(ticks.map((t) => `>><>> ${t}`));
   });
 
   it('clear empties every entry', () => {
