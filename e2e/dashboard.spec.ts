@@ -38,6 +38,13 @@ test('2025550101 sees its Telgoo5 balance as the carrier gives it', async ({ pag
   await expect(page.getByText('Dashboard', { exact: true })).toBeVisible();
 });
 
+test('2025550105, which only the secondary Telgoo5 account serves, sees its balance', async ({ page }) => {
+  await signIn(page, '2025550105');
+  await expect(card(page).getByText('3 GB', { exact: true })).toBeVisible();
+  expect(await rawText(card(page).getByLabel('Minutes'))).toBe('   300');
+  expect(await rawText(card(page).getByLabel('Texts'))).toBe('   200');
+});
+
 test('2025550201 sees its Unavo megabytes as gigabytes', async ({ page }) => {
   await signIn(page, '2025550201');
   await expect(card(page).getByText('1.4 GB', { exact: true })).toBeVisible();

@@ -27,4 +27,6 @@ export interface SandboxService {
    * for faults aimed at one document; undefined when it names none.
    */
   documentOf?(method: string, path: string, query: URLSearchParams): string | undefined;
+  /** Whether a request's body is a file (kept as bytes, up to 20 MB) rather than JSON (up to 1 MB). */
+  takesFile?(method: string, path: string): boolean;
 }

@@ -139,10 +139,9 @@ export class WebCloudAuth implements CloudAuth {
     // the device forgets the session even when the service cannot be told
     await this.transport.session.write(null);
     try {
-      const res = await this.transport.fetchFn(this.url('/session'), { method: 'DELETE', headers: { Authorization: `Bearer ${current.token}` } });
-      await res.body?.cancel();
+      await this.transport.send(this.url('/session'), { method: 'DELETE', headers: { Authorization: `Bearer ${current.token}` } });
     } catch {
-      // offline: the service keeps the session until it is used again, which a forgotten token never is
+      // offline or no answer in time: the service keeps the session until it is used again, which a forgotten token never is
     }
   }
 }

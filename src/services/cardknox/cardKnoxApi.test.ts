@@ -29,7 +29,8 @@ describe('CardKnoxApi.authorizeCard', () => {
     expect(all[all.length - 1].path).toBe('/gatewayjson');
     expect(Object.entries(await lastBody())).toEqual(
       Object.entries({
-        xCardNum: APPROVES, xExp: '1230', xKey: c.gatewayKey, xCVV: '123', xVersion: '4.5.9', xSoftwareName: 'TorvelPos',
+        // the sandbox's log keeps only the card's last four digits and no CVV
+        xCardNum: 'xxxx xxxx xxxx 1111', xExp: '1230', xKey: c.gatewayKey, xCVV: '[redacted]', xVersion: '4.5.9', xSoftwareName: 'TorvelPos',
         xSoftwareVersion: '1.0.0', xCommand: 'cc:authonly', xAmount: '0.01', xCustom01: 'Register01', xMagstripe: '',
         xComments: 'Top Up Auth', xDescription: 'This is a description', xAllowDuplicate: 'TRUE', xCustReceipt: 'TRUE',
         xCurrency: 'USD', xTimeoutSeconds: '10',
