@@ -137,6 +137,7 @@ test('a declined card shows "Card Declined", tops up and captures nothing, and t
   await expect(alert.getByText('Error', { exact: true })).toBeVisible();
   await expect(alert.getByText('Card Declined')).toBeVisible();
   await alert.getByRole('button', { name: 'Okay' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect((await gateway()).map((g) => g.xCommand)).toEqual(['cc:authonly']);
   expect((await requestLog()).filter(isTopUp)).toEqual([]);
   await expect(p.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
@@ -145,7 +146,8 @@ test('a declined card shows "Card Declined", tops up and captures nothing, and t
   await p.getByRole('button', { name: 'MAKE PAYMENT' }).click();
   await expect(page.getByText('You need to wait 12 hours after your recent payment')).toBeVisible();
   await expect(page.locator('ion-alert').getByText('Wait', { exact: true })).toBeVisible();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect((await gateway()).length).toBe(1);
 });
 
