@@ -174,6 +174,46 @@ test('the 7.0 tile on a Telgoo5 line tops up plan data "15000"', async ({ page }
   expect((await gateway()).at(-1)).toMatchObject({ xCommand: 'cc:capture', xAmount: '19.99' });
 });
 
+const carrierFaults = [
+  { mdn: '2025550101', carrier: 'Telgoo5', fault: { service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, status: 500, body: { msg: 'down' } } },
+  { mdn: '2025550201', carrier: 'Unavo', fault: { service: 'unavo', path: '/prepaidWireless/AddPurchaseTopup', match: { CustomerPackageID: '1205' }, status: 500, body: { Status: 'Failure' } } },
+];
+for (const c of carrierFaults) {
+  test(`a failed ${c.carrier} top-up captures nothing, says nothing was charged and leaves the button usable`, async ({ page }) => {
+    await openTopUp(page, c.mdn);
+    await saveCard(page);
+    await admin('POST', '/faults', c.fault);
+    const p = cardPage(page);
+    await p.getByRole('button', { name: 'MAKE PAYMENT' }).click();
+    await expect(page.getByText('The top-up could not be added. You have not been charged.')).toBeVisible();
+    await expect(p.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
+    await expect(p.getByText('Authorizing..')).toHaveCount(0);
+    expect((await gateway()).map((g) => g.xCommand)).toEqual(['cc:authonly']);
+    expect(historyRows()).toEqual([]);
+    // the button answers again: this try meets the 12 hours, not "Already in process"
+    await p.getByLabel('CVV').fill('123');
+    await p.getByRole('button', { name: 'MAKE PAYMENT' }).click();
+    await expect(page.getByText('You need to wait 12 hours after your recent payment')).toBeVisible();
+  });
+}
+
+test('a failed capture: the data is added, the payment is pending, and the history shows a "capture failed" row', async ({ page }) => {
+  await openTopUp(page, '2025550101');
+  await saveCard(page);
+  await admin('POST', '/faults', { service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:capture' }, status: 502, body: { xResult: 'E' } });
+  const p = cardPage(page);
+  await p.getByRole('button', { name: '1.0 GB $4.99' }).click();
+  await p.getByRole('button', { name: 'MAKE PAYMENT' }).click();
+  await expect(page.getByText('Data added, but the payment is pending.')).toBeVisible();
+  await expect.poll(() => sandboxState().telgoo5.subscribers.find((x) => x.record.mdn === '2025550101')?.balance.DATA_BALANCE).toBe('4.45 GB');
+  const capture = (await gateway()).find((g) => g.xCommand === 'cc:capture');
+  expect(capture?.xRefNum).toMatch(/^\d+$/);
+  await expect.poll(historyRows).toEqual([{ type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: capture?.xRefNum, state: 'capture failed' }]);
+  await page.getByRole('tab', { name: 'Add data' }).click();
+  await p.getByRole('button', { name: 'Payment History' }).click();
+  await expect(page.getByRole('listitem')).toContainText('$4.99 (pending)');
+});
+
 test('the entry form: formatted inputs, the card picture, the flip, and a press with an empty CVV', async ({ page }) => {
   await openTopUp(page, '2025550101');
   const p = cardPage(page);
