@@ -9,7 +9,7 @@ import { DashBoardPage } from '../dashboard_page/DashBoardPage';
 import { MyOptions } from '../earn_data_page/MyOptions';
 import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
-import { CardPage } from '../topup_page/CardPage';
+import { cardPage } from '../topup_page/cardPageView';
 import { afterPaint } from '../landing_page/afterPaint';
 import { useCovered } from '../landing_page/pageStack';
 import { frameAds } from './frameAds';
@@ -48,8 +48,8 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
   const nav = useNotifier(providers.read('BottomNavigationProvider'));
   const { scale } = useScreen();
   const [screens] = useState(() => {
-    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} />, <CardPage />, <MyOptions />, <SignedProfile />];
-    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} />, <CardPage />, <MyOptions />, <AnonUserProfile />];
+    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} />, <cardPage.View />, <MyOptions />, <SignedProfile />];
+    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} />, <cardPage.View />, <MyOptions />, <AnonUserProfile />];
     return { signedUserScreens, anonUserScreens };
   });
 
