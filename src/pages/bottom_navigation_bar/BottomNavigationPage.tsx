@@ -11,7 +11,7 @@ import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
 import { CardPage } from '../topup_page/CardPage';
 import { afterPaint } from '../landing_page/afterPaint';
-import { useCovered } from '../landing_page/pageStack';
+import { useCovered, usePageStack } from '../landing_page/pageStack';
 import { frameAds } from './frameAds';
 import { startFrame } from './frameStart';
 import addActive from './icons/ic_add_active.svg';
@@ -47,8 +47,11 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
   const [providers] = useState(() => appProviders());
   const nav = useNotifier(providers.read('BottomNavigationProvider'));
   const { scale } = useScreen();
+  const stack = usePageStack();
+  // the avatar's copy of the profile keeps the model it was opened with
+  const openProfile = () => stack.push(<ProfilePage user={providers.read('UserModel').value} />);
   const [screens] = useState(() => {
-    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} />, <CardPage />, <MyOptions />, <SignedProfile />];
+    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} />, <CardPage />, <MyOptions />, <SignedProfile />];
     const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} />, <CardPage />, <MyOptions />, <AnonUserProfile />];
     return { signedUserScreens, anonUserScreens };
   });
