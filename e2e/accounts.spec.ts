@@ -176,6 +176,7 @@ test.describe('sign-up and sign-in', () => {
       message: 'The email address is badly formatted.',
       request: true,
     },
+    { name: 'an address that cannot key a document, before any request', email: 'a/b@x.co', password: PASSWORD, message: 'Enter a valid email', request: false },
     { name: 'a 500 without a code', email: MARIA, password: PASSWORD, fault: { service: 'cloud', path: '/auth/signup', status: 500, body: { error: 'boom' }, times: 1 }, message: null, request: true },
   ];
   for (const c of refusals) {
