@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { platform } from '../../platform/platform';
 import { appProviders } from '../../providers/providerTree';
 import { debugLog } from '../../utils/log';
+import { BannerAdSlot } from '../../widgets/bannerAdSlot';
 import { useScreen } from '../../widgets/screenScope';
 import { SvgImageWidget } from '../../widgets/svgImageWidget';
 import { useNotifier } from '../../widgets/useNotifier';
@@ -51,8 +52,8 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
   // the avatar's copy of the profile keeps the model it was opened with
   const openProfile = () => stack.push(<ProfilePage user={providers.read('UserModel').value} />);
   const [screens] = useState(() => {
-    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} />, <CardPage />, <MyOptions />, <SignedProfile />];
-    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} />, <CardPage />, <MyOptions />, <AnonUserProfile />];
+    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} banner={<BannerAdSlot logged above={10} below={15} />} />, <CardPage />, <MyOptions />, <SignedProfile />];
+    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} banner={<BannerAdSlot logged above={10} below={15} />} />, <CardPage />, <MyOptions />, <AnonUserProfile />];
     return { signedUserScreens, anonUserScreens };
   });
 

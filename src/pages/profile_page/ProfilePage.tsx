@@ -8,6 +8,7 @@ import { appProviders } from '../../providers/providerTree';
 import { UniversalProvider } from '../../providers/universalProvider';
 import { themeColor } from '../../theme/theme';
 import { debugLog } from '../../utils/log';
+import { BannerAdSlot } from '../../widgets/bannerAdSlot';
 import { Icon } from '../../widgets/icon';
 import { lazyView } from '../../widgets/lazyView';
 import { LanguageSelector } from '../../widgets/languageSelector';
@@ -57,14 +58,12 @@ export function ProfileAvatar({ src, edit }: { src: string; edit?: ReactNode }) 
 
 export interface ProfilePageProps {
   user: UserModel;
-  /** The banner slot under the language row. */
-  banner?: ReactNode;
   /** The avatar's edit button. */
   editButton?: ReactNode;
 }
 
 /** The profile of an e-mail user, from the users document. */
-export function ProfilePage({ user, banner, editButton }: ProfilePageProps) {
+export function ProfilePage({ user, editButton }: ProfilePageProps) {
   const t = useAppLocalizations();
   const ctx = usePageContext();
   const stack = usePageStack();
@@ -121,7 +120,7 @@ export function ProfilePage({ user, banner, editButton }: ProfilePageProps) {
         ) : (
           <div className="profile-body">
             <LanguageSelector languageProvider={providers.read('LanguageProvider')} />
-            {banner}
+            <BannerAdSlot />
             <ProfileAvatar src={textOr(user.photoIdPath)} edit={editButton} />
             <Heading text={t.personalInfo} />
             <Row label={t.firstNameLabel} value={values.firstName} />
