@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
-import { keyOutline, logOutOutline } from 'ionicons/icons';
+import { keyOutline, logOutOutline, pencil } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import type { UserModel } from '../../models/firebase_models/userModel';
@@ -22,6 +22,7 @@ import { profileValues } from './profileRows';
 import './profile.css';
 
 const bugReport = lazyView('bug report', async () => (await import('../bug_report_page/BugReportPage')).BugReportPage);
+const editProfile = lazyView('profile editor', async () => (await import('./EditProfilePage')).EditProfilePage);
 
 export const LOADING_MS = 100;
 export const NLAD_CHECK_DELAY_MS = 10;
@@ -58,12 +59,10 @@ export function ProfileAvatar({ src, edit }: { src: string; edit?: ReactNode }) 
 
 export interface ProfilePageProps {
   user: UserModel;
-  /** The avatar's edit button. */
-  editButton?: ReactNode;
 }
 
 /** The profile of an e-mail user, from the users document. */
-export function ProfilePage({ user, editButton }: ProfilePageProps) {
+export function ProfilePage({ user }: ProfilePageProps) {
   const t = useAppLocalizations();
   const ctx = usePageContext();
   const stack = usePageStack();
@@ -121,7 +120,14 @@ export function ProfilePage({ user, editButton }: ProfilePageProps) {
           <div className="profile-body">
             <LanguageSelector languageProvider={providers.read('LanguageProvider')} />
             <BannerAdSlot />
-            <ProfileAvatar src={textOr(user.photoIdPath)} edit={editButton} />
+            <ProfileAvatar
+              src={textOr(user.photoIdPath)}
+              edit={
+                <button type="button" className="profile-edit" aria-label="Edit profile" onClick={() => stack.push(<editProfile.View user={user} />)}>
+                  <Icon icon={pencil} />
+                </button>
+              }
+            />
             <Heading text={t.personalInfo} />
             <Row label={t.firstNameLabel} value={values.firstName} />
             <Row label={t.lastNameLabel} value={values.lastName} />
