@@ -84,6 +84,8 @@ const specFor = (SANDBOX: string) => ({
   defaultProfilePhotoUrl: { env: 'VITE_DEFAULT_PROFILE_PHOTO_URL', fallback: `${SANDBOX}/cloud/files/defaults/profile.png`, kind: 'url' },
   homeWidgetGroupId: { env: 'VITE_HOME_WIDGET_GROUP_ID', fallback: 'YOUR_GROUP_ID', kind: 'text' },
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
+  /** The ads SDK's public test banner unit unless the build names another. */
+  bannerAdUnitId: { env: 'VITE_BANNER_AD_UNIT_ID', fallback: 'ca-app-pub-3940256099942544/6300978111', kind: 'text' },
 }) satisfies Record<string, SettingSpec>;
 
 export type SettingName = keyof ReturnType<typeof specFor>;
