@@ -65,6 +65,8 @@ const specFor = (SANDBOX: string) => ({
   pushBigPictureUrl: { env: 'VITE_PUSH_BIG_PICTURE_URL', fallback: `${SANDBOX}/cloud/files/notifications/big-picture.png`, kind: 'url' },
   defaultProfilePhotoUrl: { env: 'VITE_DEFAULT_PROFILE_PHOTO_URL', fallback: `${SANDBOX}/cloud/files/defaults/profile.png`, kind: 'url' },
   homeWidgetGroupId: { env: 'VITE_HOME_WIDGET_GROUP_ID', fallback: 'YOUR_GROUP_ID', kind: 'text' },
+  // the picture of the widget's "Click to Refresh" placeholder
+  widgetLogoUrl: { env: 'VITE_WIDGET_LOGO_URL', fallback: `${SANDBOX}/cloud/files/defaults/logo.png`, kind: 'url' },
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
 }) satisfies Record<string, SettingSpec>;
 
