@@ -7,6 +7,9 @@ import react from '@vitejs/plugin-react';
 const IONIC_MODULE = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/]/;
 const IONIC_REACT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const appPort = Number(process.env.PORT ?? 5173);
+const sandboxUrl = process.env.VITE_SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
+// the verifier's pages come through the app's origin, so that the in-app web view can script them
+const proxy = { '/nv': { target: sandboxUrl, changeOrigin: true } };
 const IONIC_PART_ID = '\0ionic-react-part:';
 
 interface IonicPart {
@@ -264,8 +267,8 @@ export default defineConfig({
   // the toast code reaches Ionic's core straight (its controller); bundled with @ionic/react's from the start,
   // so that the dev server neither finds it late (and reloads the page) nor serves a second copy of the core
   optimizeDeps: { include: ['@ionic/core/components', '@ionic/core/components/ion-toast.js'] },
-  server: { host: '127.0.0.1', port: appPort, strictPort: true },
-  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  server: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: appPort, strictPort: true, proxy },
   // the background service's Worker is started as a module worker
   worker: { format: 'es' },
   build: {

@@ -1,28 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clearDeviceData } from './support';
+import { clearDeviceData, putPref } from './support';
 
 const html = (page: Page) => page.locator('html');
 const DARK = /(^|\s)dark(\s|$)/;
-
-/** Writes one value into the device store as the app keeps it (IndexedDB "device-store", store "prefs"). */
-const putPref = (page: Page, key: string, value: unknown) =>
-  page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('device-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('prefs', 'readwrite');
-          tx.objectStore('prefs').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
 
 test.beforeEach(async ({ page }) => {
   // a fresh install: nothing stored on the device

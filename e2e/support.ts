@@ -44,6 +44,26 @@ export function clearDeviceData(page: Page, { serviceWorkers = false } = {}): Pr
   }, serviceWorkers);
 }
 
+/** Writes one value into the device store as the app keeps it (IndexedDB "device-store", store "prefs"); the app must have opened it once. */
+export const putPref = (page: Page, key: string, value: unknown) =>
+  page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('device-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+
 /** A device with nothing stored, cleared from a page of the origin that does not run the app. */
 export async function freshDevice(page: Page): Promise<void> {
   await page.goto('/sw.js');

@@ -4,6 +4,9 @@ import { Router, type SandboxReply, type SandboxRequest } from './router';
 import { StateStore } from './state';
 import type { SandboxService, ServiceContext } from './service';
 import { services } from './services';
+import { FaultSchema, faultMatches, type Fault } from './faults';
+import { fieldForTheLog, forTheLog } from './redact';
+import { BadRequest, FILE_LIMIT_BYTES, JSON_LIMIT_BYTES, parseBody, readBody } from './body';
 
 export interface LoggedRequest {
   service: string;
@@ -15,17 +18,7 @@ export interface LoggedRequest {
   at: string;
 }
 
-export interface Fault {
-  service: string;
-  path: string;
-  mdn?: string;
-  card?: string;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  malformed?: boolean;
-  times?: number;
-}
+export type { Fault } from './faults';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -45,48 +38,39 @@ export interface RunningSandbox {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+/** The request's URL; undefined when it does not parse or its path holds a bad %-escape. */
+function urlOf(req: IncomingMessage): URL | undefined {
+  try {
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    return undefined;
+  }
 }
 
-function parseBody(raw: Buffer, contentType: string | undefined): unknown {
-  if (raw.length === 0) return undefined;
-  const text = raw.toString('utf8');
-  if (contentType?.includes('application/json') || /^\s*[{[]/.test(text)) {
-    try {
-      return JSON.parse(text);
-    } catch {
-      return text;
-    }
+const isAdminPath = (pathname: string) => pathname === '/__sandbox' || pathname.startsWith('/__sandbox/');
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A host ("127.0.0.1:8787") or origin ("http://localhost:5173") on this machine's loopback. */
+function onLoopback(hostOrOrigin: string, isOrigin: boolean): boolean {
+  try {
+    const u = new URL(isOrigin ? hostOrOrigin : `http://${hostOrOrigin}`);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname);
+  } catch {
+    return false;
   }
-  if (contentType?.startsWith('text/') || contentType?.includes('x-www-form-urlencoded')) return text;
-  return contentType ? raw : text;
 }
 
-/** Whether `needle` stands as a value anywhere in a parsed body or query. */
-function mentions(value: unknown, needle: string): boolean {
-  if (value === null || value === undefined) return false;
-  if (typeof value === 'string' || typeof value === 'number') {
-    return String(value).replace(/\s+/g, '') === needle.replace(/\s+/g, '');
-  }
-  if (Array.isArray(value)) return value.some((v) => mentions(v, needle));
-  if (typeof value === 'object' && !Buffer.isBuffer(value)) return Object.values(value).some((v) => mentions(v, needle));
-  return false;
-}
-
-/** The request log keeps no password: members (or form fields) named like one are blanked. */
-function withoutPasswords(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(/(password[^=&]*)=[^&]*/gi, '$1=[redacted]');
-  if (Array.isArray(value)) return value.map(withoutPasswords);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? '[redacted]' : withoutPasswords(v)]));
-  }
-  return value;
+/**
+ * Node's programs send no Origin, this machine's pages a loopback one. The
+ * Host must be loopback too, so a page of another site that has its own name
+ * point at 127.0.0.1 is not taken for one of ours.
+ */
+function fromThisMachine(req: IncomingMessage): boolean {
+  const { origin, host } = req.headers;
+  return (origin === undefined || onLoopback(origin, true)) && host !== undefined && onLoopback(host, false);
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
@@ -142,11 +126,12 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return { status: 204 };
     })
     .post('/faults', (req) => {
-      const f = req.body as Fault;
-      if (!f || typeof f.service !== 'string' || typeof f.path !== 'string') {
-        return { status: 400, body: { error: 'a fault needs service and path' } };
+      const parsed = FaultSchema.safeParse(req.body);
+      if (!parsed.success) {
+        const why = parsed.error.issues.map((i) => `${i.path.join('.') || 'fault'}: ${i.message}`).join('; ');
+        return { status: 400, body: { error: `not a usable fault (${why})` } };
       }
-      faults.push({ ...f, times: f.times ?? 1 });
+      faults.push({ ...parsed.data, times: parsed.data.times ?? 1 });
       return { status: 201, body: { faults: faults.length } };
     })
     .delete('/faults', () => {
@@ -176,6 +161,11 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     .get('/outbox', () => ({ body: store.state.outbox }));
 
   const server = createServer(async (req, res) => {
+    const url = urlOf(req);
+    // the admin routes hand out the request log (tokens, numbers) and steer every stand-in: this machine's pages and programs only
+    if (url !== undefined && isAdminPath(url.pathname) && !fromThisMachine(req)) {
+      return send(res, { status: 403, body: { error: 'the sandbox admin routes answer only pages and programs of this machine' } });
+    }
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
@@ -183,11 +173,19 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return;
     }
     try {
-      const url = new URL(req.url ?? '/', 'http://sandbox');
-      const raw = await readBody(req);
-      const body = parseBody(raw, req.headers['content-type']);
-      const make = (path: string, params: Record<string, string>): SandboxRequest => ({
-        method: req.method ?? 'GET',
+      if (url === undefined) return send(res, { status: 400, body: { error: 'the request target is not a usable path' } });
+      const method = req.method ?? 'GET';
+      const isAdmin = isAdminPath(url.pathname);
+      const entry = isAdmin
+        ? undefined
+        : routers.find(({ service }) => url.pathname === service.prefix || url.pathname.startsWith(`${service.prefix}/`));
+      if (!isAdmin && !entry) return send(res, { status: 404, body: { error: `no stand-in serves ${url.pathname}` } });
+      const path = entry ? url.pathname.slice(entry.service.prefix.length) || '/' : url.pathname.slice('/__sandbox'.length) || '/';
+      const takesFile = entry?.service.takesFile?.(method, path) === true;
+      const raw = await readBody(req, takesFile ? FILE_LIMIT_BYTES : JSON_LIMIT_BYTES);
+      const body = takesFile ? (raw.length > 0 ? raw : undefined) : parseBody(raw, req.headers['content-type']);
+      const make = (params: Record<string, string>): SandboxRequest => ({
+        method,
         path,
         query: url.searchParams,
         headers: req.headers,
@@ -197,42 +195,38 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
         res,
       });
 
-      if (url.pathname.startsWith('/__sandbox/') || url.pathname === '/__sandbox') {
-        const sub = url.pathname.slice('/__sandbox'.length) || '/';
-        const hit = admin.match(req.method ?? 'GET', sub);
+      if (!entry) {
+        const hit = admin.match(method, path);
         if (!hit) return send(res, { status: 404, body: { error: 'unknown admin route' } });
-        return send(res, (await hit.handler(make(sub, hit.params))) as SandboxReply);
+        return send(res, (await hit.handler(make(hit.params))) as SandboxReply);
       }
-
-      const entry = routers.find(
-        ({ service }) => url.pathname === service.prefix || url.pathname.startsWith(`${service.prefix}/`),
-      );
-      if (!entry) return send(res, { status: 404, body: { error: `no stand-in serves ${url.pathname}` } });
       const { service, router } = entry;
-      const path = url.pathname.slice(service.prefix.length) || '/';
 
       log.push({
         service: service.name,
-        method: req.method ?? 'GET',
+        method,
         path,
-        query: Object.fromEntries(url.searchParams),
+        query: Object.fromEntries([...url.searchParams].map(([k, v]) => [k, fieldForTheLog(k, v)])),
         headers: Object.fromEntries(
           Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
         ),
-        body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : withoutPasswords(body),
+        body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : forTheLog(body),
         at: new Date().toISOString(),
       });
 
       const latency = Number(store.state.settings.latencyMs) || 0;
       if (latency > 0) await sleep(latency);
 
-      const fault = faults.find(
-        (f) =>
-          f.service === service.name &&
-          (f.path === path || f.path === url.pathname) &&
-          (f.mdn === undefined || mentions(body, f.mdn) || mentions(Object.fromEntries(url.searchParams), f.mdn)) &&
-          (f.card === undefined || mentions(body, f.card)),
-      );
+      const target = {
+        service: service.name,
+        method,
+        path,
+        fullPath: url.pathname,
+        query: url.searchParams,
+        body,
+        document: service.documentOf?.(method, path, url.searchParams),
+      };
+      const fault = faults.find((f) => faultMatches(f, target));
       if (fault) {
         fault.times = (fault.times ?? 1) - 1;
         if (fault.times <= 0) faults = faults.filter((f) => f !== fault);
@@ -246,13 +240,21 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
         // a fault with only a delay lets the request through afterwards
       }
 
-      const hit = router.match(req.method ?? 'GET', path);
-      if (!hit) return send(res, { status: 404, body: { error: `${service.name} has no ${req.method} ${path}` } });
-      const reply = await hit.handler(make(path, hit.params));
+      const hit = router.match(method, path);
+      if (!hit) return send(res, { status: 404, body: { error: `${service.name} has no ${method} ${path}` } });
+      const reply = await hit.handler(make(hit.params));
       if (reply === 'streaming') return;
       if (req.method !== 'GET') store.save();
       send(res, reply);
     } catch (e) {
+      if (e instanceof BadRequest && !res.headersSent) {
+        // a body refused half-read is not waited for: the connection goes once the answer is out
+        if (!req.complete) {
+          res.setHeader('Connection', 'close');
+          res.once('finish', () => req.destroy());
+        }
+        return send(res, { status: e.status, body: { error: e.message } });
+      }
       if (!res.headersSent) send(res, { status: 500, body: { error: e instanceof Error ? e.message : String(e) } });
       else res.end();
     }

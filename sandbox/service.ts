@@ -22,4 +22,11 @@ export interface SandboxService {
    * number and applied the fields.
    */
   patchSubscriber?(ctx: ServiceContext, mdn: string, fields: Record<string, unknown>): boolean;
+  /**
+   * The document or file path a request names ("consent-form/2025550101"),
+   * for faults aimed at one document; undefined when it names none.
+   */
+  documentOf?(method: string, path: string, query: URLSearchParams): string | undefined;
+  /** Whether a request's body is a file (kept as bytes, up to 20 MB) rather than JSON (up to 1 MB). */
+  takesFile?(method: string, path: string): boolean;
 }

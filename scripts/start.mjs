@@ -4,7 +4,15 @@ import { spawn } from 'node:child_process';
 const appPort = process.env.PORT ?? '5173';
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
 // The app's hosts default to the sandbox's base address, so a sandbox on another port is followed.
-const env = { VITE_SANDBOX_URL: `http://127.0.0.1:${sandboxPort}`, ...process.env, PORT: appPort, SANDBOX_PORT: sandboxPort };
+// The verifier's pages are reached through the app's own origin: the app scripts them in a frame,
+// and the sandbox's links point there.
+const env = {
+  VITE_SANDBOX_URL: `http://127.0.0.1:${sandboxPort}`,
+  VITE_NV_URL: `http://127.0.0.1:${appPort}/nv`,
+  ...process.env,
+  PORT: appPort,
+  SANDBOX_PORT: sandboxPort,
+};
 
 // Node is run directly (not through npx) so that stopping this script stops the servers too.
 const children = [

@@ -201,11 +201,17 @@ function compare(a: StoredWire, b: StoredWire): number {
 
 // ---------------------------------------------------------------- paths
 
+// as the hosted services: a document id of at most 1,500 bytes, a file name of at most 1,024
+const MAX_ID_BYTES = 1500;
+const MAX_FILE_NAME_BYTES = 1024;
+const shorten = (text: string) => (text.length > 60 ? `${text.slice(0, 60)}…` : text);
+
 /** Splits "a/b/c" and refuses any segment that could step out of its collection. */
 function segmentsOf(path: string | null, want: 'document' | 'collection'): string[] {
   if (path === null) return refuse(400, 'invalid-argument', `A ${want} path is required`);
   const segments = path.split('/');
   for (const s of segments) {
+    if (Buffer.byteLength(s) > MAX_ID_BYTES) refuse(400, 'invalid-id', `An id holds at most ${MAX_ID_BYTES} bytes; "${shorten(path)}" holds a longer one`);
     if (s === '') refuse(400, 'invalid-id', `"${path}" holds an empty id`);
     if (s.includes('..')) refuse(400, 'invalid-id', `"${path}" holds an id with ".."`);
   }
@@ -449,6 +455,7 @@ function sse(res: ServerResponse, event: string, data: unknown): void {
 /** Checks a stored file's name; a trailing "/" is part of some names the app makes. */
 function fileSegments(name: string): string[] {
   if (name === '') return refuse(400, 'invalid-argument', 'A file name is required');
+  if (Buffer.byteLength(name) > MAX_FILE_NAME_BYTES) refuse(400, 'invalid-id', `A file name holds at most ${MAX_FILE_NAME_BYTES} bytes; "${shorten(name)}" is longer`);
   if (name.startsWith('/')) refuse(400, 'invalid-id', `"${name}" must not start with "/"`);
   const segments = name.split('/');
   if (segments[segments.length - 1] === '') segments.pop();
@@ -478,6 +485,18 @@ export const cloudService: SandboxService = {
   name: 'cloud',
   prefix: '/cloud',
   fixtures,
+  takesFile: (method, path) => method === 'PUT' && path === '/storage',
+  // a document added with an automatic id (POST with a collection) counts as "<collection>/*"
+  documentOf(method, path, query) {
+    if (path === '/documents') {
+      const collection = query.get('collection');
+      return query.get('path') ?? (method === 'POST' && collection !== null ? `${collection}/*` : undefined);
+    }
+    if (path === '/storage') return query.get('name')?.replace(/\/$/, '');
+    // a download names its file in the path; the frame has refused bad escapes before this
+    if (path.startsWith('/files/')) return path.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+    return undefined;
+  },
   routes(router: Router, ctx: ServiceContext) {
     const store = ctx.store;
     const listeners = new Set<Listener>();
@@ -653,6 +672,27 @@ export const cloudService: SandboxService = {
       guarded((req) => {
         const token = bearer(req);
         if (token !== null) dropSession(token);
+        return { status: 204 };
+      }),
+    );
+
+    // the caller's own account goes, with every session and reset code it had
+    router.delete(
+      '/auth/account',
+      guarded((req) => {
+        const caller = callerOf(store, req);
+        if (caller === null) return fail(401, 'unauthenticated', 'No session was sent');
+        const s = slice(store);
+        delete s.accounts[caller.uid];
+        const ended = new Set<string>();
+        for (const [key, sess] of Object.entries(s.sessions)) {
+          if (sess.uid === caller.uid) {
+            delete s.sessions[key];
+            ended.add(key);
+          }
+        }
+        for (const [key, entry] of Object.entries(s.resetCodes)) if (entry.uid === caller.uid) delete s.resetCodes[key];
+        endSessions(ended);
         return { status: 204 };
       }),
     );

@@ -3,6 +3,7 @@ import type { SandboxService, ServiceContext } from '../service';
 import type { SandboxReply } from '../router';
 import fixture from '../fixtures/gateway.json';
 import { record, text } from './bodyFields';
+import { maskCardNumber } from '../redact';
 
 /**
  * Stand-in for the card gateway's JSON endpoint. cc:authonly approves or
@@ -11,7 +12,8 @@ import { record, text } from './bodyFields';
  */
 
 interface Authorisation {
-  card: string;
+  /** All but the last four digits blanked: the stand-in keeps no card number, and never a CVV. */
+  maskedCard: string;
   exp: string;
   cardType: string;
   amount: string;
@@ -49,6 +51,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 const gatewayDate = (d: Date) =>
   `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()} ${d.getHours() % 12 || 12}:${two(d.getMinutes())}:${two(d.getSeconds())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 
+/** As the gateway answers an authorisation: the first digit and the last four. */
 const mask = (card: string) => `${card.slice(0, 1)}${'x'.repeat(Math.max(0, card.length - 5))}${card.slice(-4)}`;
 
 function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceContext): void {
@@ -79,7 +82,7 @@ function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceCon
       const approved = known.outcome === 'approve';
       const ref = nextRef();
       const amount = text(b, 'xAmount');
-      st.transactions[ref] = { card, exp, cardType: known.xCardType, amount, approved, captured: false };
+      st.transactions[ref] = { maskedCard: maskCardNumber(card), exp, cardType: known.xCardType, amount, approved, captured: false };
       return {
         body: {
           xResult: approved ? 'A' : 'D',
@@ -137,7 +140,7 @@ function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceCon
           xCvvResultCode: 'M',
           xCvvResult: 'Match',
           xAuthAmount: amount,
-          xMaskedCardNumber: mask(auth.card),
+          xMaskedCardNumber: auth.maskedCard,
           xCardType: auth.cardType,
           xName: text(b, 'xName'),
           xToken: randomBytes(12).toString('hex'),

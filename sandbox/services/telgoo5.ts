@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { expandLink } from './nv';
 import type { SandboxService, ServiceContext } from '../service';
 import type { SandboxReply, SandboxRequest } from '../router';
 import fixture from '../fixtures/telgoo5.json';
@@ -28,7 +29,7 @@ interface Subscriber {
   account: string;
   record: Record<string, unknown>;
   balance: Balance;
-  /** What the NLAD eligibility check answers for the line; href may hold "{sandbox}". */
+  /** What the NLAD eligibility check answers for the line; href may hold "{nv}" or "{sandbox}". */
   nlad: { status: string; href?: string };
 }
 
@@ -103,7 +104,7 @@ function setBalance(s: Subscriber, b: Balance): void {
 
 function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceContext): void {
   const state = () => ctx.store.slice<Telgoo5State>(NAME);
-  const expand = (href: string) => href.replace('{sandbox}', ctx.baseUrl());
+  const expand = (href: string) => expandLink(ctx, href);
 
   /** Takes the call's token, once; answers 401 without a valid one. */
   const authorised =

@@ -1,3 +1,4 @@
+import { expandLink } from './nv';
 import type { SandboxService, ServiceContext } from '../service';
 import type { SandboxReply, SandboxRequest } from '../router';
 import fixture from '../fixtures/unavo.json';
@@ -19,7 +20,7 @@ interface Credential {
 interface NvOrder {
   CLECID: string;
   order: Record<string, unknown>;
-  /** The answer's verdict; NV_Url may hold "{sandbox}". */
+  /** The answer's verdict; NV_Url may hold "{nv}" or "{sandbox}". */
   nv: Record<string, unknown>;
 }
 
@@ -167,7 +168,7 @@ function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceCon
         return { status: 400, body: { Status: 'Failure', StatusText: found ? 'The consent time is malformed' : 'Subscriber order not found', ...envelope } };
       }
       const nv = found.nv;
-      const url = typeof nv.NV_Url === 'string' ? nv.NV_Url.replace('{sandbox}', ctx.baseUrl()) : '';
+      const url = typeof nv.NV_Url === 'string' ? expandLink(ctx, nv.NV_Url) : '';
       return {
         body: {
           NladSubscriberRequestId: 900000 + Number(id) % 100000,

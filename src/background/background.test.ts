@@ -242,6 +242,33 @@ describe('the background service in its own context', () => {
     }
   });
 
+  const LINE_INQUIRY_OF_101 = { service: 'telgoo5', path: '/customer', mdn: 'TV0000101', times: 5 };
+  it.each([
+    // only the secondary account has this line: every check reads it there
+    ['2025550105', {}, undefined, [NOTICES.nonUsage.action], { call: '300', data: '3 GB', sms: '200' }],
+    ['2025550105', { disconnection_reason: 'NLAD TRANSFER OUT' }, undefined, [NOTICES.transferOut.action, NOTICES.nonUsage.action], undefined],
+    ['2025550105', { plan_description: 'Disconnect Plan' }, undefined, [NOTICES.deEnroll.action, NOTICES.nonUsage.action], undefined],
+    ['2025550101', { disconnection_reason: 'Other- w/ Reason', is_disconnected: 'N' }, undefined, [NOTICES.transferOut.action, NOTICES.nonUsage.action], undefined],
+    // only the text "0" counts as no data left
+    ['2025550101', { DATA_BALANCE: '0' }, undefined, [], { call: '250', data: '0', sms: '100' }],
+    ['2025550101', { DATA_BALANCE: '0.00' }, undefined, [NOTICES.nonUsage.action], undefined],
+    ['2025550101', {}, { ...LINE_INQUIRY_OF_101, body: { msg: 'Success', data: { DATA_BALANCE: 0, BALANCE_INQ: { TALK: 1, TEXT: 1 } } } }, [NOTICES.nonUsage.action], undefined],
+  ])('reads the Telgoo5 line of %s (%j)', async (mdn, fields, fault, actions, snapshot) => {
+    if (Object.keys(fields).length > 0) await patchSubscriber(mdn, fields);
+    if (fault) await sb.fault(fault);
+    const ui = await uiContext();
+    await ui.prefs.setTorvelUser(record(mdn, 'telgoo5'));
+    const clock = new FakeClock('2026-03-10T00:30:00');
+    const { started } = await workerContext(clock);
+    await tick(clock, started);
+    const sent = (await sends()).map((r) => (r.body as { data: { action: string } }).data.action);
+    expect(sent.sort()).toEqual([...actions].sort());
+    if (snapshot) {
+      await ui.prefs.reload();
+      expect(JSON.parse(ui.prefs.getString('2026-03-10') ?? '{}')).toEqual({ date: '2026-03-10', ...snapshot });
+    }
+  });
+
   it('stops its timer at "stopService"', async () => {
     await uiContext();
     const clock = new FakeClock('2026-03-10T00:30:00');

@@ -52,7 +52,9 @@ const specFor = (SANDBOX: string) => ({
   perksUrl: { env: 'VITE_PERKS_URL', fallback: `${SANDBOX}/perks`, kind: 'url' },
   pushUrl: { env: 'VITE_PUSH_URL', fallback: `${SANDBOX}/push`, kind: 'url' },
   cloudUrl: { env: 'VITE_CLOUD_URL', fallback: `${SANDBOX}/cloud`, kind: 'url' },
-  nvUrl: { env: 'VITE_NV_URL', fallback: `${SANDBOX}/nv`, kind: 'url' },
+  // the verifier's pages, reached through the app's own origin (its dev and preview servers pass
+  // /nv on to the sandbox), so the in-app web view may script them
+  nvUrl: { env: 'VITE_NV_URL', fallback: 'http://127.0.0.1:5173/nv', kind: 'url' },
   adsUrl: { env: 'VITE_ADS_URL', fallback: `${SANDBOX}/ads`, kind: 'url' },
   recaptchaUrl: { env: 'VITE_RECAPTCHA_URL', fallback: `${SANDBOX}/recaptcha`, kind: 'url' },
   recaptchaSiteKey: { env: 'VITE_RECAPTCHA_SITE_KEY', fallback: 'sandbox-site-key', kind: 'text' },

@@ -1,7 +1,7 @@
 import { isTelgoo5TransferredOut, isUnavoTransferredOut } from '../services/background/transferSigns';
 import type { ITelgoo5Repository } from '../services/telgoo5';
+import { telgoo5CustomerRecord } from '../services/telgoo5/servingAccount';
 import type { IUnavoRepository } from '../services/unavo';
-import { fieldText } from '../storage/subscriberRecord';
 
 export interface TransferOutClients {
   telgoo5: () => ITelgoo5Repository;
@@ -9,7 +9,8 @@ export interface TransferOutClients {
 }
 
 /**
- * Whether the number's benefit was transferred out: "yes" or "no"; for an
+ * Whether the number's benefit was transferred out: "yes" or "no"; a Telgoo5
+ * line is read from the account that serves it. For an
  * unknown back end "error to get api type"; when the carrier could not tell,
  * the text of what went wrong.
  */
@@ -21,10 +22,8 @@ export async function isNladTransferOut(mdn: string, api: string, clients: Trans
       return isUnavoTransferredOut(account) ? 'yes' : 'no';
     }
     if (api === 'telgoo5') {
-      const t5 = clients.telgoo5();
-      const customer = (await t5.getTelgoo5MdnData(fieldText((await t5.authVerify()).token), mdn)).data?.[0];
-      if (!customer) throw new Error('customer_info: the answer holds no record');
-      return isTelgoo5TransferredOut(customer) ? 'yes' : 'no';
+      const { record } = await telgoo5CustomerRecord(clients.telgoo5(), mdn);
+      return isTelgoo5TransferredOut(record) ? 'yes' : 'no';
     }
     return 'error to get api type';
   } catch (e) {

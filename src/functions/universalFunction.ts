@@ -7,6 +7,9 @@ import { restartBGServices } from './backgroundControl';
 import { sendBGNotification } from './bgNotification';
 import { addDeEnrollActions, updateDeEnrollLogs, updateNotificationTracking, type DeEnrollLogAction } from './cloudLogs';
 import { launchURL } from './launchUrl';
+import type { PageContext } from '../providers/pageContext';
+import { debugLog } from '../utils/log';
+import type { KeepRoad, TransferExceptionCode } from './keepRoad';
 import { isNladTransferOut } from './transferOut';
 
 const logPorts = () => ({ documents: cloud().documents, clock: clock() });
@@ -50,5 +53,10 @@ export class UniversalFunction {
   /** "yes", "no", "error to get api type", or the text of what the carrier call threw. */
   isNladTransferOut(mdn: string, api: string): Promise<string> {
     return isNladTransferOut(mdn, api, { telgoo5: telgoo5Repository, unavo: unavoRepository });
+  }
+
+  /** Stand-in until the transfer back lands. */
+  async getTransferBack(_ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
+    debugLog('getTransferBack:', road.mdn, code);
   }
 }

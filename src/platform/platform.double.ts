@@ -11,6 +11,7 @@ import type { Platform } from './platform';
 import { Journal } from './recorder.double';
 import { FakeScreenMetrics } from './screen.double';
 import { FakeSecureKeyStore } from './secureKeyStore.double';
+import { FakeWebView } from './webView.double';
 
 export interface DoublePlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;
@@ -23,6 +24,7 @@ export interface DoublePlatform extends Platform {
   overlay: FakeOverlayBridge;
   ads: FakeAdsSdk;
   localNotifications: FakeLocalNotices;
+  webView: FakeWebView;
   /** Every call of every double, in order, as "port.op". */
   journal: Journal;
 }
@@ -42,5 +44,6 @@ export function doublePlatform(device: Map<string, StoredValue> = new Map()): Do
     overlay: new FakeOverlayBridge(journal),
     ads: new FakeAdsSdk(journal),
     localNotifications: new FakeLocalNotices(journal),
+    webView: new FakeWebView(journal),
   };
 }

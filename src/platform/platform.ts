@@ -8,6 +8,7 @@ import type { OverlayBridge } from './overlay';
 import type { Permissions } from './permissions';
 import type { ScreenMetrics } from './screen';
 import type { SecureKeyStore } from './secureKeyStore';
+import type { InAppWebView } from './webView';
 
 /**
  * The set of adapters one execution context runs on. Its composition root
@@ -25,6 +26,7 @@ export interface Platform {
   overlay: OverlayBridge;
   ads: AdsSdk;
   localNotifications: LocalNotices;
+  webView: InAppWebView;
 }
 
 export class PlatformNotInstalledError extends Error {

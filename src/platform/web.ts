@@ -10,6 +10,7 @@ import { webPermissions } from './permissions.web';
 import type { Platform } from './platform';
 import { webScreenMetrics } from './screen.web';
 import { webSecureKeyStore } from './secureKeyStore.web';
+import { webInAppWebView } from './webView.web';
 
 /** The web adapters of a page context. */
 export function webPlatform(): Platform {
@@ -27,5 +28,6 @@ export function webPlatform(): Platform {
     overlay: webOverlayBridge(),
     ads: webAdsSdk(),
     localNotifications: webLocalNotices(),
+    webView: webInAppWebView(),
   };
 }

@@ -245,6 +245,27 @@ describe('PrefsStorage writes', () => {
     expect(s.lang).toBe('ru');
   });
 
+  it('puts the copy back when the device refuses to be emptied, keeping what was written since', async () => {
+    const store = new MemoryKeyValueStore(
+      new Map<string, StoredValue>([
+        [PrefKeys.lang, 'es'],
+        [PrefKeys.adsCount, 2],
+        [PrefKeys.adsDate, '2026-01-01'],
+      ]),
+    );
+    const s = PrefsStorage.create({ keyValueStore: store, secureKeyStore: new FakeSecureKeyStore() });
+    await s.init();
+    store.clear = async () => {
+      throw new Error('disk busy');
+    };
+    const clearing = s.clear();
+    const later = [s.setAdsCount(3), s.remove(PrefKeys.adsDate)];
+    await expect(clearing).rejects.toThrow('disk busy');
+    await Promise.all(later);
+    expect([s.lang, s.adsCount, s.adsDate]).toEqual(['es', 3, '']);
+    expect(Object.fromEntries(store.device)).toEqual({ [PrefKeys.lang]: 'es', [PrefKeys.adsCount]: 3 });
+  });
+
   it('remove and clear take keys off the device and the copy', async () => {
     const device = new Map<string, StoredValue>([
       [PrefKeys.isAnonymous, true],

@@ -109,6 +109,8 @@ export class PrefsStorage implements IStorage {
   /** `clear` ran while a load was under way: what the device gave is already stale. */
   private unreadCleared = false;
   private loadsRunning = 0;
+  /** For each `clear` under way, the keys written after it, which a refused clear must not put back. */
+  private readonly writtenSinceClear = new Set<Set<string>>();
 
   private constructor(
     private readonly store: KeyValueStore,
@@ -195,6 +197,7 @@ export class PrefsStorage implements IStorage {
     const copy = this._prefs;
     if (!copy && !beforeInit) return Promise.reject(new PrefsNotLoadedError());
     const before = copy?.get(key);
+    for (const written of this.writtenSinceClear) written.add(key);
     if (copy) {
       if (value === undefined) copy.delete(key);
       else copy.set(key, value);
@@ -324,11 +327,23 @@ export class PrefsStorage implements IStorage {
 
   clear(): Promise<void> {
     if (!this._prefs) return Promise.reject(new PrefsNotLoadedError());
+    const before = new Map(this._prefs);
+    const written = new Set<string>();
+    this.writtenSinceClear.add(written);
     this._prefs.clear();
-    if (this.loadsRunning > 0) {
+    const clearedUnderLoad = this.loadsRunning > 0;
+    if (clearedUnderLoad) {
       this.unread.clear();
       this.unreadCleared = true;
     }
-    return this.enqueue(() => this.store.clear());
+    return this.enqueue(() => this.store.clear())
+      .catch((e: unknown) => {
+        // the device still holds everything: the copy gets back each key that no later write replaced
+        const now = this._prefs;
+        if (now) for (const [key, value] of before) if (!written.has(key)) now.set(key, value);
+        if (clearedUnderLoad && this.loadsRunning > 0) this.unreadCleared = false;
+        throw e;
+      })
+      .finally(() => this.writtenSinceClear.delete(written));
   }
 }

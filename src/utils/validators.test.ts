@@ -25,6 +25,12 @@ describe('Validator.emailValidator', () => {
     ['x@mail.my-company.co.uk', undefined],
     ['x@-company.com', 'Enter a valid email'],
     ['x@company-.com', 'Enter a valid email'],
+    // the address keys its users document, which cannot hold these
+    ['a/b@x.co', 'Enter a valid email'],
+    ['john..doe@example.com', 'Enter a valid email'],
+    ['.john.doe.@example.com', undefined],
+    [`${'a'.repeat(1490)}@example.com`, 'Enter a valid email'],
+    [`${'a'.repeat(1400)}@example.com`, undefined],
   ])('%j -> %j', (input, expected) => {
     expect(Validator.emailValidator(input)).toBe(expected);
   });

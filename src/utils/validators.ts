@@ -8,13 +8,20 @@
 const LABEL = '[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?';
 const EMAIL = new RegExp(`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_\`{|}~]+@${LABEL}(?:\\.${LABEL})*\\.[a-zA-Z]+$`);
 
+// The address is also the id of its users document, which the document store
+// cannot key with a slash (a path separator), with ".." or beyond 1500 bytes.
+const MAX_DOCUMENT_ID_BYTES = 1500;
+const keyableAsDocumentId = (address: string): boolean =>
+  !address.includes('/') && !address.includes('..') && new TextEncoder().encode(address).length <= MAX_DOCUMENT_ID_BYTES;
+
 const blank = (value: string | null | undefined): boolean =>
   value === undefined || value === null || value.trim() === '';
 
 export const Validator = {
   emailValidator(value: string | null | undefined): string | undefined {
     if (value === undefined || value === null || value === '') return 'Email field is required';
-    if (!EMAIL.test(value.trim())) return 'Enter a valid email';
+    const address = value.trim();
+    if (!EMAIL.test(address) || !keyableAsDocumentId(address)) return 'Enter a valid email';
     return undefined;
   },
 

@@ -1,6 +1,10 @@
 import { z } from 'zod/mini';
 import type { DocumentLike } from './document';
 
+/** How the gateway took the price of a top-up that the carrier delivered. */
+export const PaymentStates = { captured: 'captured', captureFailed: 'capture failed' } as const;
+export type PaymentState = (typeof PaymentStates)[keyof typeof PaymentStates];
+
 /** payment-info/<uid>/payment-history/<uuid>: one purchase. */
 export const PaymentHistoryModelSchema = z.lazy(() =>
   z.object({
@@ -11,6 +15,10 @@ export const PaymentHistoryModelSchema = z.lazy(() =>
     timeStamp: z.string(),
     /** The pack, e.g. "5 GB". */
     purchasedData: z.string(),
+    /** The gateway's reference of the authorisation the price was captured on; rows written before it was kept have none. */
+    refNum: z.optional(z.string()),
+    /** "captured" or "capture failed"; absent in older rows. */
+    state: z.optional(z.enum([PaymentStates.captured, PaymentStates.captureFailed])),
   }),
 );
 
@@ -18,7 +26,15 @@ export type PaymentHistoryModel = z.infer<typeof PaymentHistoryModelSchema>;
 
 export const PaymentHistoryModel = {
   schema: PaymentHistoryModelSchema,
-  toMap: (m: PaymentHistoryModel): PaymentHistoryModel => ({ type: m.type, amount: m.amount, timeStamp: m.timeStamp, purchasedData: m.purchasedData }),
+  /** The fields in order; the reference and state only when the row has them. */
+  toMap: (m: PaymentHistoryModel): PaymentHistoryModel => ({
+    type: m.type,
+    amount: m.amount,
+    timeStamp: m.timeStamp,
+    purchasedData: m.purchasedData,
+    ...(m.refNum === undefined ? {} : { refNum: m.refNum }),
+    ...(m.state === undefined ? {} : { state: m.state }),
+  }),
   /** Fails on a document of another shape. */
   fromDocument: (snapshot: DocumentLike): PaymentHistoryModel => PaymentHistoryModelSchema.parse(snapshot.data),
 };

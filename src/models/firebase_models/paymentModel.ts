@@ -8,6 +8,7 @@ export const PaymentModelSchema = z.lazy(() =>
     /** Sealed by the device's key in the document; plain in the model the app holds. */
     cardNumber: z.string(),
     cvv: z.string(),
+    /** The expiry as entered ("MM/YY"); sealed in the document like the number. */
     validThrough: z.string(),
     mdn: z.string(),
     api: z.string(),

@@ -70,12 +70,21 @@ describe('Unavo answer models', () => {
 
   it('write an NladModel under the Unavo spelling in order', () => {
     const json = NladModel.toJson(NladModel.fromJson({ nladSubscriberRequestId: 1, checkPoint: 2, nvFailures: ['x'], SubscriberOrder: order }));
-    const keys = Object.keys(json);
-    expect(keys[0]).toBe('NladSubscriberRequestId');
-    expect(keys.slice(-3)).toEqual(['CheckPoint', 'ExceptionContext', 'SubscriberOrder']);
-    expect(keys).toHaveLength(23);
+    expect(Object.keys(json)).toEqual([
+      'NladSubscriberRequestId', 'AcpStatus', 'SubscriberId', 'Message', 'Errors', 'ResolutionId', 'NV_Failures', 'NV_Url',
+      'NV_ApplicationId', 'NV_EligibilityCheckId', 'NV_IsActiveSubscriber', 'TribalStatusConfirmed', 'Latitude', 'Longitude',
+      'StatusType', 'ErrorType', 'Status', 'StatusText', 'AddlText', 'RequestMessageID', 'CheckPoint', 'ExceptionContext',
+      'SubscriberOrder',
+    ]);
     expect(json.NV_Failures).toEqual(['x']);
-    expect(Object.keys(json.SubscriberOrder as object)).toHaveLength(37);
+    expect(Object.keys(json.SubscriberOrder as object)).toEqual([
+      'SubscriberOrderID', 'ETCData', 'AccountNumber', 'FirstName', 'LastName', 'MiddleInital', 'SSN', 'DOB', 'HouseNumber',
+      'Street', 'City', 'StateCode', 'Zipcode', 'Email', 'PrimaryPhone', 'WirelessProviderTypeID', 'CustomerPackageID',
+      'NLADStatus', 'AcpStatus', 'CoverageServiceArea', 'Status', 'StatusText', 'Add1Message', 'RepId', 'ExternalId',
+      'NladResponse', 'RequestMessageID', 'CheckPoint', 'ExceptionContext', 'childFirstName', 'childLastName',
+      'childMiddleName', 'childSsn', 'chilTribleId', 'childDOB', 'isChildOrDependent', 'authorEmail',
+    ]);
     expect(NladModel.toJson(NladModel.fromJson({ NladSubscriberRequestId: 1, CheckPoint: 0 })).SubscriberOrder).toBeNull();
   });
+
 });

@@ -20,7 +20,7 @@ const GUIDE_GREEN = '#4caf50';
 let chartJs: Promise<typeof import('chart.js')> | undefined;
 function loadChartJs(): Promise<typeof import('chart.js')> {
   chartJs ??= import('chart.js').then((m) => {
-    m.Chart.register(m.LineController, m.LineElement, m.PointElement, m.LinearScale, m.Tooltip);
+    m.Chart.register(m.LineController, m.LineElement, m.PointElement, m.LinearScale);
     return m;
   });
   return chartJs;

@@ -43,6 +43,8 @@ export function weeklyChartConfig(points: ChartPoint[], values: readonly number[
       maintainAspectRatio: true,
       aspectRatio: 2,
       animation: { duration: 150, easing: 'linear' },
+      // the chart only shows the week: a tap shows nothing
+      events: [],
       plugins: { legend: { display: false } },
       scales: {
         x: {
@@ -50,9 +52,11 @@ export function weeklyChartConfig(points: ChartPoint[], values: readonly number[
           min: 0,
           max: 6,
           border: { display: false },
-          grid: { display: false },
+          // no tick marks either: they would push the day labels below the reserved strip
+          grid: { display: false, drawTicks: false },
           ticks: {
             stepSize: 1,
+            autoSkip: false,
             color: WHITE,
             font: { size: 10, weight: 'bold' },
             padding: 10,
@@ -70,6 +74,8 @@ export function weeklyChartConfig(points: ChartPoint[], values: readonly number[
           grid: { color: (ctx: ScriptableScaleContext) => gridColor(ctx.tick.value), drawTicks: false },
           ticks: {
             stepSize: 1,
+            // every unit keeps its tick, or the thinning on a narrow screen drops the labelled and gridded ones
+            autoSkip: false,
             color: WHITE,
             font: { size: 10 },
             padding: 8,

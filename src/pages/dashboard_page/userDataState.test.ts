@@ -35,6 +35,8 @@ const lineInquiries = async () => (await sb.requests('telgoo5')).filter((r) => J
 describe('the balance card', () => {
   it.each([
     ['2025550101', 'telgoo5', '2.5 GB', '250', '100', 'Rivera'],
+    // only the secondary Telgoo5 account has this line
+    ['2025550105', 'telgoo5', '3 GB', '300', '200', 'Lopez'],
     ['2025550201', 'unavo', '1.4 GB', '250', '100', undefined],
   ])('shows %s (%s) as %j, %j minutes, %j texts, and takes the carrier record', async (mdn, api, data, minutes, texts, lastName) => {
     const { state, prefs } = await card(stale(mdn, api));
@@ -51,8 +53,10 @@ describe('the balance card', () => {
 
   it.each([
     ['2025550101', 'telgoo5', { is_disconnected: 'Y' }],
+    ['2025550101', 'telgoo5', { disconnection_reason: 'Other- w/ Reason', is_disconnected: 'N' }],
+    ['2025550105', 'telgoo5', { disconnection_reason: 'NLAD TRANSFER OUT' }],
     ['2025550204', 'unavo', undefined],
-  ])('shows %s as transferred without asking for a balance or rewriting the record', async (mdn, api, fields) => {
+  ])('shows %s (%s, %j) as transferred without asking for a balance or rewriting the record', async (mdn, api, fields) => {
     if (fields) await patch(mdn, fields);
     const { state, prefs } = await card(stale(mdn, api));
     await sb.clearRequests();

@@ -2,6 +2,7 @@ import { z } from 'zod/mini';
 import { convertMBtoGB, gbText } from '../../functions/doubleText';
 import type { Clock } from '../../platform/clock';
 import type { ITelgoo5Repository } from '../../services/telgoo5';
+import { logInWith, telgoo5CustomerRecord } from '../../services/telgoo5/servingAccount';
 import type { IUnavoRepository } from '../../services/unavo';
 import type { IStorage } from '../../storage/prefsStorage';
 import {
@@ -142,8 +143,9 @@ export class UserDataPageState extends ChangeNotifier {
 
   private async telgoo5Balance(mdn: string): Promise<void> {
     const t5 = this.deps.telgoo5();
-    const customer = firstOf((await t5.getTelgoo5MdnData(fieldText((await t5.authVerify()).token), mdn)).data, 'customer_info');
-    const live = await t5.getTelgoo5LiveData(fieldText((await t5.authVerify()).token), fieldText(customer.enrollment_id));
+    // the line inquiry goes to the account that has the line
+    const { record: customer, account } = await telgoo5CustomerRecord(t5, mdn);
+    const live = await t5.getTelgoo5LiveData(fieldText((await logInWith(t5, account)).token), fieldText(customer.enrollment_id));
     const { data } = LineInquiry.parse(JSON.parse(live.body));
     this.myData = fieldText(data.DATA_BALANCE);
     this.myCallMin = String(data.BALANCE_INQ.TALK);

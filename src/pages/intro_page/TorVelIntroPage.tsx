@@ -71,8 +71,8 @@ export function TorVelIntroPage() {
   const view = useMemo<IntroView>(
     () => ({
       ...ctx,
-      openResponsePage: (result, orderId) => stack.push(<ResponsePage result={result} orderId={orderId} />),
-      openShippingInfo: (data) => stack.push(<ShippingInfo data={data} />),
+      openResponsePage: (result, orderId) => stack.push(<ResponsePage nladModel={result} orderId={orderId} />),
+      openShippingInfo: (data) => stack.push(<ShippingInfo shippingData={data} />),
     }),
     [ctx, stack],
   );

@@ -86,4 +86,12 @@ export class FakeCloudAuth implements CloudAuth {
     this.log.record('signOut');
     this.set(null);
   }
+
+  async deleteCurrentUser(): Promise<void> {
+    this.log.record('deleteCurrentUser');
+    const user = this.current;
+    if (!user) throw new CloudAuthError('user-not-found', 'Nobody is signed in');
+    for (const [key, account] of this.accounts) if (account.user.uid === user.uid) this.accounts.delete(key);
+    this.set(null);
+  }
 }

@@ -23,4 +23,6 @@ export interface CloudAuth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Removes the signed-in account itself and signs this device out. */
+  deleteCurrentUser(): Promise<void>;
 }

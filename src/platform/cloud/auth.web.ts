@@ -122,16 +122,26 @@ export class WebCloudAuth implements CloudAuth {
     }
   }
 
+  async deleteCurrentUser(): Promise<void> {
+    const current = await this.transport.session.read();
+    if (!current) throw new CloudAuthError('user-not-found', 'Nobody is signed in');
+    try {
+      await this.transport.json(this.url('/account'), { method: 'DELETE' });
+    } catch (e) {
+      throw toAuthError(e);
+    }
+    await this.transport.session.write(null);
+  }
+
   async signOut(): Promise<void> {
     const current = await this.transport.session.read();
     if (!current) return;
     // the device forgets the session even when the service cannot be told
     await this.transport.session.write(null);
     try {
-      const res = await this.transport.fetchFn(this.url('/session'), { method: 'DELETE', headers: { Authorization: `Bearer ${current.token}` } });
-      await res.body?.cancel();
+      await this.transport.send(this.url('/session'), { method: 'DELETE', headers: { Authorization: `Bearer ${current.token}` } });
     } catch {
-      // offline: the service keeps the session until it is used again, which a forgotten token never is
+      // offline or no answer in time: the service keeps the session until it is used again, which a forgotten token never is
     }
   }
 }

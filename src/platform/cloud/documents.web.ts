@@ -81,6 +81,7 @@ export class WebCloudDocuments implements CloudDocuments {
       method: 'POST',
       body: JSON.stringify(body),
       fetchFn: this.transport.fetchFn,
+      idleMs: this.transport.timeouts.streamIdleMs,
       headers: async () => {
         const { headers, token } = await this.transport.headers();
         sentToken = token;

@@ -14,7 +14,7 @@ import { WebCloudMessaging } from './messaging.web';
 import type { RemoteConfig } from './remoteConfig';
 import { WebRemoteConfig } from './remoteConfig.web';
 import { SessionStore } from './session';
-import { CloudTransport } from './transport';
+import { CloudTransport, DEFAULT_CLOUD_TIMEOUTS, type CloudTimeouts } from './transport';
 
 export * from './auth';
 export * from './documents';
@@ -44,6 +44,8 @@ export interface WebCloudOptions {
   /** Where the session and push token live; by default their own IndexedDB database. */
   sessionStore?: KeyValueStore;
   fetchFn?: FetchFn;
+  /** The request and stream time limits; tests shorten them. */
+  timeouts?: Partial<CloudTimeouts>;
 }
 
 /** The IndexedDB database that holds the session and the push token, apart from the preferences. */
@@ -51,7 +53,11 @@ export const CLOUD_SESSION_DB = 'cloud-session';
 export const CARD_NUMBER_KEY = 'card-number';
 
 export function webCloud(o: WebCloudOptions = {}): CloudPorts & { auth: WebCloudAuth; messaging: WebCloudMessaging } {
-  const transport = new CloudTransport(new SessionStore(o.sessionStore ?? new IndexedDbKeyValueStore(CLOUD_SESSION_DB)), o.fetchFn ?? ((...a) => fetch(...a)));
+  const transport = new CloudTransport(
+    new SessionStore(o.sessionStore ?? new IndexedDbKeyValueStore(CLOUD_SESSION_DB)),
+    o.fetchFn ?? ((...a) => fetch(...a)),
+    { ...DEFAULT_CLOUD_TIMEOUTS, ...o.timeouts },
+  );
   return {
     auth: new WebCloudAuth(transport) satisfies CloudAuth,
     documents: new WebCloudDocuments(transport) satisfies CloudDocuments,

@@ -216,6 +216,7 @@ export class WebCloudMessaging implements CloudMessaging {
       stop = openEventStream({
         url: this.url('/stream'),
         fetchFn: this.transport.fetchFn,
+        idleMs: this.transport.timeouts.streamIdleMs,
         headers: async () => ({ 'x-device-token': sent }),
         onEvent: (e) => {
           if (e.event !== 'message') return;

@@ -19,6 +19,11 @@ export interface EventStreamOptions {
   onRefused(status: number, body: string): void;
   /** Each time a connection is made. */
   onOpen?(): void;
+  /**
+   * A connection that brings nothing for this long (neither an answer nor the
+   * service's pings) counts as lost: it is dropped and made again.
+   */
+  idleMs: number;
 }
 
 const MAX_BACKOFF_MS = 30_000;
@@ -60,9 +65,27 @@ export class EventParser {
 }
 
 /**
+ * Drops the connection of `controller` once a whole `idleMs` passes in which
+ * `heard` was never called; checked every half period, so silence is noticed
+ * after between one and one and a half periods.
+ */
+function watchSilence(controller: AbortController, idleMs: number): { heard(): void; stop(): void } {
+  let last = clock().now().getTime();
+  const stop = clock().every(Math.max(1, Math.floor(idleMs / 2)), () => {
+    if (clock().now().getTime() - last >= idleMs) controller.abort();
+  });
+  return {
+    heard: () => {
+      last = clock().now().getTime();
+    },
+    stop,
+  };
+}
+
+/**
  * Reads server-sent events with fetch and a streamed body, which works alike
- * in the page, in workers and in Node. A dropped connection is made again
- * after a growing pause; a refusal ends the stream.
+ * in the page, in workers and in Node. A dropped or silent connection is made
+ * again after a growing pause; a refusal ends the stream.
  */
 export function openEventStream(o: EventStreamOptions): () => void {
   let closed = false;
@@ -72,6 +95,7 @@ export function openEventStream(o: EventStreamOptions): () => void {
   const run = async (): Promise<void> => {
     while (!closed) {
       controller = new AbortController();
+      const silence = watchSilence(controller, o.idleMs);
       try {
         const res = await o.fetchFn(o.url, {
           method: o.method ?? 'GET',
@@ -85,6 +109,7 @@ export function openEventStream(o: EventStreamOptions): () => void {
           return;
         }
         if (!res.ok || !res.body) throw new Error(`stream answered ${res.status}`);
+        silence.heard();
         o.onOpen?.();
         backoff = 1000;
         const parser = new EventParser((e) => {
@@ -95,10 +120,13 @@ export function openEventStream(o: EventStreamOptions): () => void {
         for (;;) {
           const { value, done } = await reader.read();
           if (done) break;
+          silence.heard();
           parser.feed(decoder.decode(value, { stream: true }));
         }
       } catch {
-        // dropped or unreachable: try again below, unless closed
+        // dropped, silent or unreachable: try again below, unless closed
+      } finally {
+        silence.stop();
       }
       if (closed) return;
       await clock().delay(backoff);

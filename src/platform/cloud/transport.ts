@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { HttpClient, HttpError, type FetchFn, type HttpRequest } from '../../utils/http';
+import { DEFAULT_TIMEOUT_MS, HttpClient, HttpError, type FetchFn, type HttpRequest, type HttpResponse } from '../../utils/http';
 import { AUTH_ERROR_CODES, CLOUD_ERROR_CODES, CloudAuthError, CloudError, type AuthErrorCode, type CloudErrorCode } from './errors';
 import type { SessionStore } from './session';
 
@@ -43,9 +43,19 @@ export function toAuthError(e: unknown): CloudAuthError {
   return new CloudAuthError('internal-error', e instanceof Error ? e.message : String(e));
 }
 
+export interface CloudTimeouts {
+  /** How long one request may go unanswered; the carrier clients' 60 s unless a test says otherwise. */
+  requestMs: number;
+  /** How long a live stream may bring nothing, not even the service's 15-second ping, before it is made again. */
+  streamIdleMs: number;
+}
+
+export const DEFAULT_CLOUD_TIMEOUTS: CloudTimeouts = { requestMs: DEFAULT_TIMEOUT_MS, streamIdleMs: 45_000 };
+
 /**
  * Sends one request with the device's session, if any. A session the
  * service no longer knows is forgotten, so the auth state turns signed-out.
+ * Every request fails when no answer comes in time.
  */
 export class CloudTransport {
   private readonly http: HttpClient;
@@ -53,8 +63,14 @@ export class CloudTransport {
   constructor(
     readonly session: SessionStore,
     readonly fetchFn: FetchFn,
+    readonly timeouts: CloudTimeouts = DEFAULT_CLOUD_TIMEOUTS,
   ) {
     this.http = new HttpClient(fetchFn);
+  }
+
+  /** Sends as given, without the session; for a request that carries a session of its own. */
+  send(url: string, req: HttpRequest = {}): Promise<HttpResponse> {
+    return this.http.send(url, { timeoutMs: this.timeouts.requestMs, ...req });
   }
 
   async headers(extra: Record<string, string> = {}): Promise<{ headers: Record<string, string>; token: string | null }> {
@@ -68,7 +84,7 @@ export class CloudTransport {
   async json(url: string, req: HttpRequest = {}): Promise<unknown> {
     const { headers, token } = await this.headers(req.headers);
     try {
-      const res = await this.http.send(url, { ...req, headers });
+      const res = await this.http.send(url, { timeoutMs: this.timeouts.requestMs, ...req, headers });
       if (res.body === '') return undefined;
       try {
         return JSON.parse(res.body) as unknown;

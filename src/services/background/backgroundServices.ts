@@ -3,6 +3,7 @@ import { z } from 'zod/mini';
 import type { Clock } from '../../platform/clock';
 import { fieldText } from '../../storage/subscriberRecord';
 import { debugLog } from '../../utils/log';
+import { logInWith, telgoo5CustomerRecord } from '../telgoo5/servingAccount';
 import { refreshHomeWidget, type HomeWidgetRefresh } from './homeWidgetRefresh';
 import { isTelgoo5TransferredOut, isUnavoTransferredOut } from './transferSigns';
 
@@ -130,19 +131,13 @@ function firstOf<T>(list: readonly T[] | null | undefined, what: string): T {
   return first;
 }
 
-async function primaryRecord(api: BgTelgoo5, mdn: string): Promise<BgTelgoo5Record> {
-  const auth = await api.authVerify();
-  const answer = await api.getTelgoo5MdnData(fieldText(auth.token), mdn);
-  return firstOf(answer.data, 'customer_info');
-}
-
 export class BackgroundServices {
   constructor(private readonly ctx: BackgroundContext) {}
 
   /** Whether the benefit of the number was transferred out: "yes" or "no". */
   async isNladTransfer(mdn: string, api: string): Promise<'yes' | 'no'> {
     if (api === 'telgoo5') {
-      const rec = await primaryRecord(this.ctx.telgoo5(), mdn);
+      const { record: rec } = await telgoo5CustomerRecord(this.ctx.telgoo5(), mdn);
       debugLog('enrollment_id:>', fieldText(rec.enrollment_id));
       debugLog('is_disconnected:>', fieldText(rec.is_disconnected));
       debugLog('disconnection_reason:>', fieldText(rec.disconnection_reason));
@@ -177,7 +172,7 @@ export class BackgroundServices {
     if (text === '') return;
     const record = decodeRecord(text);
     if (record.api === 'telgoo5') {
-      const rec = await primaryRecord(ctx.telgoo5(), record.mdn);
+      const { record: rec } = await telgoo5CustomerRecord(ctx.telgoo5(), record.mdn);
       ctx.data = fieldText(rec.plan_data);
       ctx.sms = fieldText(rec.plan_sms);
       ctx.call = fieldText(rec.plan_talk);
@@ -235,14 +230,8 @@ export class BackgroundServices {
     }
     const { mdn, api } = decodeRecord(text);
     if (api === 'telgoo5') {
-      const client = ctx.telgoo5();
-      let rec: BgTelgoo5Record;
-      try {
-        rec = await primaryRecord(client, mdn);
-      } catch {
-        const auth = await client.authVerify2();
-        rec = firstOf((await client.getTelgoo5MdnData(fieldText(auth.token), mdn)).data, 'customer_info');
-      }
+      // any failure of the primary account's try, not only a missing record, moves on to the secondary
+      const { record: rec } = await telgoo5CustomerRecord(ctx.telgoo5(), mdn, { anyFailure: true });
       if (rec.plan_description === 'Disconnect Plan') {
         debugLog('DeEnroll Telgoo5 BG');
         await this.sendDeEnrollNotice(mdn, api, token);
@@ -274,8 +263,8 @@ export class BackgroundServices {
     const { mdn, api } = decodeRecord(text);
     if (api !== 'telgoo5') return;
     const client = ctx.newTelgoo5();
-    const rec = await primaryRecord(client, mdn);
-    const auth = await client.authVerify();
+    const { record: rec, account } = await telgoo5CustomerRecord(client, mdn);
+    const auth = await logInWith(client, account);
     const live = await client.getTelgoo5LiveData(fieldText(auth.token), fieldText(rec.enrollment_id));
     const balance = LiveDataAnswer.parse(JSON.parse(live.body)).data.DATA_BALANCE;
     if (balance === '0') return;

@@ -11,6 +11,7 @@ import {
 } from '../../storage/subscriberRecord';
 import { debugLog } from '../../utils/log';
 import type { ITelgoo5Repository } from '../telgoo5';
+import { logInWith, telgoo5CustomerRecord } from '../telgoo5/servingAccount';
 import type { IUnavoRepository } from '../unavo';
 
 /** What the home widget's balance refresh reaches in the context that runs it (the page, or the widget's own). */
@@ -49,13 +50,13 @@ function firstOf<T>(list: readonly T[] | null | undefined, what: string): T {
 }
 
 /**
- * The customer record and the line inquiry with the balance, both through
- * one account: each account's line inquiry finds only that account's lines.
+ * The customer record from the account that serves the number (the primary,
+ * else the secondary), and the line inquiry with the balance through that
+ * same account: each account's line inquiry finds only its own lines.
  */
-async function telgoo5Line(t5: ITelgoo5Repository, account: 'primary' | 'secondary', mdn: string) {
-  const login = () => (account === 'primary' ? t5.authVerify() : t5.authVerify2());
-  const customer = firstOf((await t5.getTelgoo5MdnData(fieldText((await login()).token), mdn)).data, 'customer_info');
-  const live = await t5.getTelgoo5LiveData(fieldText((await login()).token), fieldText(customer.enrollment_id));
+async function telgoo5Line(t5: ITelgoo5Repository, mdn: string) {
+  const { record: customer, account } = await telgoo5CustomerRecord(t5, mdn, { anyFailure: true });
+  const live = await t5.getTelgoo5LiveData(fieldText((await logInWith(t5, account)).token), fieldText(customer.enrollment_id));
   const { data } = LineInquiry.parse(JSON.parse(live.body));
   const balance: Balance = { data: fieldText(data.DATA_BALANCE), texts: String(data.BALANCE_INQ.TEXT), minutes: String(data.BALANCE_INQ.TALK) };
   return { record: subscriberRecordFromTelgoo5(customer), balance };
@@ -96,13 +97,7 @@ export async function refreshHomeWidget(deps: HomeWidgetRefresh): Promise<void> 
 
   let line: { record: SubscriberRecord; balance: Balance };
   if (api === 'telgoo5') {
-    const t5 = deps.telgoo5();
-    try {
-      line = await telgoo5Line(t5, 'primary', mdn);
-    } catch (e) {
-      debugLog('widget refresh: Telgoo5 primary failed:', e);
-      line = await telgoo5Line(t5, 'secondary', mdn);
-    }
+    line = await telgoo5Line(deps.telgoo5(), mdn);
   } else if (api === 'unavo') {
     const account = firstOf((await deps.newUnavo().getSubscriberOrderUsingMdn(mdn)).Accounts, 'SelAccountDetails');
     line = {

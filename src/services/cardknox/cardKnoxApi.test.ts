@@ -1,28 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { carrierConfig, resetCarrierConfig, setCarrierConfig } from '../../config/carriers';
-import { captureLog } from '../../test/log';
 import { setUpTestSandbox } from '../../test/sandbox';
-import { _locator, token } from '../locator';
 import { CardKnoxApi } from '.';
 
 const sb = setUpTestSandbox();
-const { lines } = captureLog();
-
-/** Records the history writes that the capture starts. */
-class RecordingUsers {
-  writes: [string, string, string][] = [];
-  addPaymentHistoryInfo(type: string, amount: string, purchasedData: string): Promise<void> {
-    this.writes.push([type, amount, purchasedData]);
-    return Promise.resolve();
-  }
-}
-let users: RecordingUsers;
 
 beforeEach(() => {
   resetCarrierConfig();
-  users = new RecordingUsers();
-  _locator.reset();
-  _locator.registerLazySingleton(token('IUserRepository'), () => users);
 });
 
 const APPROVES = '4111 1111 1111 1111';
@@ -45,7 +29,8 @@ describe('CardKnoxApi.authorizeCard', () => {
     expect(all[all.length - 1].path).toBe('/gatewayjson');
     expect(Object.entries(await lastBody())).toEqual(
       Object.entries({
-        xCardNum: APPROVES, xExp: '1230', xKey: c.gatewayKey, xCVV: '123', xVersion: '4.5.9', xSoftwareName: 'TorvelPos',
+        // the sandbox's log keeps only the card's last four digits and no CVV
+        xCardNum: 'xxxx xxxx xxxx 1111', xExp: '1230', xKey: c.gatewayKey, xCVV: '[redacted]', xVersion: '4.5.9', xSoftwareName: 'TorvelPos',
         xSoftwareVersion: '1.0.0', xCommand: 'cc:authonly', xAmount: '0.01', xCustom01: 'Register01', xMagstripe: '',
         xComments: 'Top Up Auth', xDescription: 'This is a description', xAllowDuplicate: 'TRUE', xCustReceipt: 'TRUE',
         xCurrency: 'USD', xTimeoutSeconds: '10',
@@ -96,17 +81,16 @@ describe('CardKnoxApi.authorizeCard', () => {
 
 describe('CardKnoxApi.captureCard', () => {
   it.each([
-    ['9.99', ['topUp', '$9.99', '5 GB'], '5GB TOPUP', 'Top Up Done'],
-    ['4.99', ['topUp', '$4.99', '2 GB'], '2GB TOPUP', 'Top Up Done'],
-    ['19.99', ['topUp', '$19.99', '15 GB'], '15GB TOPUP', 'Top Up Done'],
-    ['20', null, 'Buy Device', 'Device Buy'],
-    ['5.00', null, '2GB TOPUP', 'Top Up Done'],
-  ])('captures %s with its history record and texts', async (amount, history, comments, description) => {
+    ['9.99', '5GB TOPUP', 'Top Up Done'],
+    ['4.99', '2GB TOPUP', 'Top Up Done'],
+    ['19.99', '15GB TOPUP', 'Top Up Done'],
+    ['20', 'Buy Device', 'Device Buy'],
+    ['5.00', '2GB TOPUP', 'Top Up Done'],
+  ])('captures %s with its texts', async (amount, comments, description) => {
     const api = new CardKnoxApi();
     const ref = await approvedRef(api);
     const m = await api.captureCard('ZELDA QUIMBY', amount, ref);
     expect(m).toMatchObject({ xResult: 'A', xAuthAmount: amount });
-    expect(users.writes).toEqual(history ? [history] : []);
     expect(Object.entries(await lastBody())).toEqual(
       Object.entries({
         xKey: carrierConfig().gatewayKey, xVersion: '4.5.9', xSoftwareName: 'torvel', xSoftwareVersion: '1.0.0',
@@ -116,12 +100,11 @@ describe('CardKnoxApi.captureCard', () => {
     );
   });
 
-  it('fails a capture whose answer lacks a key, after the history record was started', async () => {
+  it('fails a capture whose answer lacks a key', async () => {
     const api = new CardKnoxApi();
     const ref = await approvedRef(api);
     await sb.fault({ service: 'gateway', path: '/gatewayjson', body: { xResult: 'A', xStatus: 'Approved', xRefNum: '9' } });
     await expect(api.captureCard('ZELDA QUIMBY', '4.99', ref)).rejects.toThrow();
-    expect(users.writes).toEqual([['topUp', '$4.99', '2 GB']]);
   });
 
   it.each([
@@ -138,23 +121,5 @@ describe('CardKnoxApi.captureCard', () => {
     const ref = await approvedRef(api);
     await api.captureCard('ZELDA QUIMBY', '9.99', ref);
     await expect(api.captureCard('ZELDA QUIMBY', '9.99', ref)).rejects.toThrow();
-  });
-
-  it.each([
-    ['is not registered', () => _locator.reset()],
-    [
-      'fails the write',
-      () =>
-        _locator.registerLazySingleton(token('IUserRepository'), () => ({
-          addPaymentHistoryInfo: () => Promise.reject(new Error('store offline')),
-        })),
-    ],
-  ])('still captures when the user repository %s, and logs the skipped record', async (_, arrange) => {
-    const api = new CardKnoxApi();
-    const ref = await approvedRef(api);
-    arrange();
-    expect((await api.captureCard('ZELDA QUIMBY', '9.99', ref)).xResult).toBe('A');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(lines.some((l) => l.startsWith('payment history'))).toBe(true);
   });
 });

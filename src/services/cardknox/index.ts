@@ -3,28 +3,25 @@ import { carrierConfig } from '../../config/carriers';
 import { HttpClient, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import { CardAuthorizationModel, CardCaptureModel } from '../../models/cardKnox_models/cardKnoxModels';
-import { _locator, token } from '../locator';
-import type { IUserRepository } from '../firebase';
 
 /** The card gateway: a 0.01 USD authorisation that proves the card, then the capture of the price on its reference. */
 export interface ICardKnoxRepository {
   /** The expiry as entered, with or without "/". A decline is an answer, not an error. */
   authorizeCard(cardNumber: string, cvv: string, expiry: string): Promise<CardAuthorizationModel>;
-  /** Starts the payment-history write for a known price, then captures. */
+  /** Captures `amount` on the authorisation's reference; the caller records the purchase once it knows the outcome. */
   captureCard(holderName: string, amount: string, refNum: string | null): Promise<CardCaptureModel>;
 }
 
 interface CaptureTexts {
-  history?: { amount: string; purchasedData: string };
   comments: string;
   description: string;
 }
 
 /** By the captured amount, compared as text. */
 const BY_AMOUNT: Record<string, CaptureTexts> = {
-  '9.99': { history: { amount: '$9.99', purchasedData: '5 GB' }, comments: '5GB TOPUP', description: 'Top Up Done' },
-  '4.99': { history: { amount: '$4.99', purchasedData: '2 GB' }, comments: '2GB TOPUP', description: 'Top Up Done' },
-  '19.99': { history: { amount: '$19.99', purchasedData: '15 GB' }, comments: '15GB TOPUP', description: 'Top Up Done' },
+  '9.99': { comments: '5GB TOPUP', description: 'Top Up Done' },
+  '4.99': { comments: '2GB TOPUP', description: 'Top Up Done' },
+  '19.99': { comments: '15GB TOPUP', description: 'Top Up Done' },
   '20': { comments: 'Buy Device', description: 'Device Buy' },
 };
 const OTHER_AMOUNT: CaptureTexts = { comments: '2GB TOPUP', description: 'Top Up Done' };
@@ -32,20 +29,11 @@ const OTHER_AMOUNT: CaptureTexts = { comments: '2GB TOPUP', description: 'Top Up
 const API_VERSION = '4.5.9';
 const SOFTWARE_VERSION = '1.0.0';
 
-/** The history writer of the capture: the user repository of this context. */
-type PaymentHistoryWriter = Pick<IUserRepository, 'addPaymentHistoryInfo'>;
-
-// The same registration as di.ts's IUserRepositoryToken; importing di.ts here would close an import cycle.
-const userRepositoryFromLocator = (): PaymentHistoryWriter => _locator.get(token<IUserRepository>('IUserRepository'));
-
 export class CardKnoxApi implements ICardKnoxRepository {
   /** The answer of the most recent call, stored before it is decoded. */
   lastAnswer: HttpResponse | undefined;
 
-  constructor(
-    private readonly http: HttpClient = new HttpClient(),
-    private readonly users: () => PaymentHistoryWriter = userRepositoryFromLocator,
-  ) {}
+  constructor(private readonly http: HttpClient = new HttpClient()) {}
 
   private post(body: Record<string, string>): Promise<HttpResponse> {
     return this.http.send(`${config().gatewayUrl}/gatewayjson`, { method: 'POST', json: body });
@@ -82,8 +70,6 @@ export class CardKnoxApi implements ICardKnoxRepository {
   async captureCard(holderName: string, amount: string, refNum: string | null): Promise<CardCaptureModel> {
     debugLog('at SUCCESS 2 selectedPrice:>', amount);
     const texts = BY_AMOUNT[amount] ?? OTHER_AMOUNT;
-    // before the capture, so the record exists whatever the capture's outcome
-    if (texts.history) this.startPaymentHistory(texts.history.amount, texts.history.purchasedData);
     const c = carrierConfig();
     const res = await this.post({
       xKey: c.gatewayKey,
@@ -104,17 +90,5 @@ export class CardKnoxApi implements ICardKnoxRepository {
     this.lastAnswer = res;
     debugLog('captured response:>', res.body);
     return CardCaptureModel.fromJson(JSON.parse(res.body));
-  }
-
-  /** Started, not awaited; a repository missing from the locator, or a failed write, is only logged. */
-  private startPaymentHistory(amount: string, purchasedData: string): void {
-    let repo: PaymentHistoryWriter;
-    try {
-      repo = this.users();
-    } catch (e) {
-      debugLog('payment history skipped:>', e);
-      return;
-    }
-    repo.addPaymentHistoryInfo('topUp', amount, purchasedData).catch((e: unknown) => debugLog('payment history failed:>', e));
   }
 }

@@ -1,5 +1,6 @@
 import { config } from '../../config/env';
 import { AnonymousUserRecord, localIsoString, PaymentHistoryModel, PaymentModel, UserModel } from '../../models/firebase_models';
+import type { PaymentState } from '../../models/firebase_models/paymentHistoryModel';
 import { TorvelAdModel } from '../../models/torvel_ad_model';
 import { clock } from '../../platform/clock';
 import {
@@ -42,6 +43,20 @@ export class UserDataNotFoundError extends Error {
   }
 }
 
+/** The saved card could not be written; it carries nothing of the card. */
+export class CardWriteError extends Error {
+  constructor(readonly code: string) {
+    super(`the saved card was not written (${code})`);
+    this.name = 'CardWriteError';
+  }
+}
+
+/** What a purchase row keeps of its payment. */
+export interface PaymentRecord {
+  refNum: string;
+  state: PaymentState;
+}
+
 const notSignedIn = () => new CloudError('unauthenticated', 'Nobody is signed in with an e-mail account');
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -56,7 +71,11 @@ export interface IUserRepository {
   isUserAnonymous(): Promise<boolean>;
   /** Auth refusals reach the caller as `CloudAuthError`. */
   signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser | null>;
-  /** Creates the account and, before answering "success", its users document. */
+  /**
+   * Creates the account and, before answering "success", its users document.
+   * When that write fails the account just made is removed again and the
+   * write's failure reaches the caller.
+   */
   createUserWithEmailAndPassword(details: SignUpDetails): Promise<SignUpAnswer>;
   signInAnonymously(): Promise<'success' | 'fail to login'>;
   signOut(): Promise<void>;
@@ -68,12 +87,14 @@ export interface IUserRepository {
   getToken(): Promise<string>;
   /** Merges the number's record into anonymous-user/<mdn>: "success" once written, or the failure's text. */
   saveMdnToDatabase(mdn: string, api: string, token: string): Promise<string>;
-  /** Writes the saved card with its number sealed; a failure is logged, not reported. */
+  /** Writes the saved card with its number and expiry sealed; fails with `CardWriteError` once the write is known to have failed. */
   addCardInfo(model: PaymentModel, id: string): Promise<void>;
-  /** The saved card with its number opened (a plain number as it stands); null when there is none or it does not open on this device. */
+  /** The saved card with its number and expiry opened (plain ones as they stand); null when there is none or it does not open on this device. */
   getCardInfo(id: string): Promise<PaymentModel | null>;
-  /** Writes one purchase under the current uid; a failure is logged, not reported. */
-  addPaymentHistoryInfo(type: string, amount: string, purchasedData: string): Promise<void>;
+  /** Writes one purchase under the current uid and waits for it; a failure reaches the caller. */
+  addPaymentHistoryInfo(type: string, amount: string, purchasedData: string, payment?: PaymentRecord): Promise<void>;
+  /** Every purchase of the current uid, in the store's order; rows of another shape are left out. */
+  getPaymentList(): Promise<PaymentHistoryModel[]>;
   savePdfPath(id: string, url: string): Promise<void>;
   getTorvelAds(): Promise<TorvelAdModel[]>;
   torvelPerkFollowers(record: MdnRecord): Promise<boolean>;
@@ -162,7 +183,17 @@ export class UserApi implements IUserRepository {
       isNladTransferred: d.isNladTransferred,
     };
     // the account is usable only with its users document, so the answer waits for it
-    await this.writeUser(model);
+    try {
+      await this.writeUser(model);
+    } catch (e) {
+      // an account without its document would answer "already in use" to every later sign-up
+      try {
+        await this.auth.deleteCurrentUser();
+      } catch (removal) {
+        debugLog('sign-up: the account without a users document could not be removed:', removal instanceof CloudAuthError ? removal.code : errorText(removal));
+      }
+      throw e;
+    }
     return 'success';
   }
 
@@ -223,13 +254,31 @@ export class UserApi implements IUserRepository {
     }
   }
 
+  private sealCardField(value: string): Promise<string> {
+    return value === '' ? Promise.resolve('') : this.ports.cardNumberKeys.seal(value);
+  }
+
+  /** A sealed value opened, a plain one (written before sealing) as it stands. */
+  private openCardField(value: string): Promise<string> {
+    return isSealed(value) ? this.ports.cardNumberKeys.open(value) : Promise.resolve(value);
+  }
+
   async addCardInfo(model: PaymentModel, id: string): Promise<void> {
+    let sealed: PaymentModel;
     try {
-      const cardNumber = model.cardNumber === '' ? '' : await this.ports.cardNumberKeys.seal(model.cardNumber);
-      await this.documents.setDoc(doc('payment-info', id), PaymentModel.toMap({ ...model, cardNumber }));
-    } catch (e) {
+      const [cardNumber, validThrough] = await Promise.all([this.sealCardField(model.cardNumber), this.sealCardField(model.validThrough)]);
+      sealed = { ...model, cardNumber, validThrough };
+    } catch {
       // the card itself never reaches the log
-      debugLog('addCardInfo failed:', e instanceof CloudError ? e.code : 'the card could not be sealed');
+      debugLog('addCardInfo failed:', 'the card could not be sealed');
+      throw new CardWriteError('not-sealed');
+    }
+    try {
+      await this.documents.setDoc(doc('payment-info', id), PaymentModel.toMap(sealed));
+    } catch (e) {
+      const code = e instanceof CloudError ? e.code : 'unknown';
+      debugLog('addCardInfo failed:', code);
+      throw new CardWriteError(code);
     }
   }
 
@@ -238,25 +287,32 @@ export class UserApi implements IUserRepository {
     if (!snap.exists) return null;
     const stored = PaymentModel.fromDocument(snap);
     if (stored.cardNumber === '') return null;
-    // written in plain form before numbers were sealed: used as it stands, sealed at the next save
-    if (!isSealed(stored.cardNumber)) return stored;
     try {
-      return { ...stored, cardNumber: await this.ports.cardNumberKeys.open(stored.cardNumber) };
+      // fields written in plain form before they were sealed are used as they stand, and sealed at the next save
+      const [cardNumber, validThrough] = await Promise.all([this.openCardField(stored.cardNumber), this.openCardField(stored.validThrough)]);
+      return { ...stored, cardNumber, validThrough };
     } catch {
       // sealed on another device, or the key is gone
-      debugLog('saved card:', 'the number does not open on this device; treated as no saved card');
+      debugLog('saved card:', 'the card does not open on this device; treated as no saved card');
       return null;
     }
   }
 
-  async addPaymentHistoryInfo(type: string, amount: string, purchasedData: string): Promise<void> {
-    try {
-      const uid = (await this.getUid()) ?? '';
-      const entry = PaymentHistoryModel.toMap({ type, amount, timeStamp: localIsoString(clock().now()), purchasedData });
-      await this.documents.setDoc(doc('payment-info', uid, 'payment-history', crypto.randomUUID()), entry);
-    } catch (e) {
-      debugLog('addPaymentHistoryInfo failed:', errorText(e));
-    }
+  async addPaymentHistoryInfo(type: string, amount: string, purchasedData: string, payment?: PaymentRecord): Promise<void> {
+    const uid = (await this.getUid()) ?? '';
+    const entry = PaymentHistoryModel.toMap({ type, amount, timeStamp: localIsoString(clock().now()), purchasedData, ...payment });
+    await this.documents.setDoc(doc('payment-info', uid, 'payment-history', crypto.randomUUID()), entry);
+  }
+
+  async getPaymentList(): Promise<PaymentHistoryModel[]> {
+    const uid = (await this.getUid()) ?? '';
+    const snap = await this.documents.getDocs(collection('payment-info', uid, 'payment-history'));
+    return snap.docs.flatMap((d) => {
+      const row = PaymentHistoryModel.schema.safeParse(d.data);
+      if (row.success) return [row.data];
+      debugLog('payment history row skipped:', d.id);
+      return [];
+    });
   }
 
   async savePdfPath(id: string, url: string): Promise<void> {

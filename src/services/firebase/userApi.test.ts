@@ -10,7 +10,7 @@ import { deviceCloud, nextValue } from '../../platform/cloud/testing';
 import { WebCryptoKeyStore } from '../../platform/secureKeyStore.web';
 import { captureLog } from '../../test/log';
 import { setUpTestSandbox } from '../../test/sandbox';
-import { UserApi, UserDataNotFoundError, type SignUpDetails } from './index';
+import { CardWriteError, UserApi, UserDataNotFoundError, type SignUpDetails } from './index';
 
 const sb = setUpTestSandbox();
 const { lines } = captureLog();
@@ -74,6 +74,19 @@ describe('e-mail sign-up and sign-in', () => {
     expect(answer instanceof CloudAuthError && answer.message.toLowerCase()).toContain(phrase);
     expect(Object.keys(sb.store.slice<CloudSlice>('cloud').documents)).toHaveLength(before);
   });
+
+  it.each(['a/b@x.co', 'john..doe@example.com'])(
+    'removes the account again when %j cannot key its users document, so a later try is not "already in use"',
+    async (email) => {
+      const { api } = device();
+      const accounts = () => Object.values(sb.store.slice<CloudSlice>('cloud').accounts).filter((a) => a.email === email);
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await expect(api.createUserWithEmailAndPassword(signUp({ email }))).rejects.toMatchObject({ name: 'CloudError', code: 'invalid-id' });
+        expect(accounts()).toEqual([]);
+        expect(await api.getUid()).toBeNull();
+      }
+    },
+  );
 
   it('passes a wrong password on as an auth error of its kind', async () => {
     await device().api.createUserWithEmailAndPassword(signUp());
@@ -183,23 +196,36 @@ describe('push token', () => {
 describe('the saved card', () => {
   const card = { cardHolderName: 'ANN RIVERA', cardNumber: '4111 1111 1111 1111', cvv: '123', validThrough: '04/27', mdn: '2025550101', api: 'telgoo5' };
 
-  it('stores the number sealed and no CVV, and opens it again on the same device', async () => {
+  it('stores the number and the expiry sealed and no CVV, and opens them again on the same device', async () => {
     const { api } = device();
     await api.signInAnonymously();
     const uid = (await api.getUid()) ?? '';
     await api.addCardInfo(card, uid);
     const fields = stored(`payment-info/${uid}`);
-    expect(JSON.stringify(fields)).not.toMatch(/4111/);
+    expect(JSON.stringify(fields)).not.toMatch(/4111|04\/?27/);
     expect(fields?.cvv).toEqual({ s: '' });
+    expect(fields?.validThrough).toEqual({ s: expect.stringMatching(/^enc:v1:/) });
     expect(await api.getCardInfo(uid)).toEqual({ ...card, cvv: '' });
   });
 
-  it('uses a number saved in plain form as it stands, without its stored CVV', async () => {
+  it('uses a number and an expiry saved in plain form as they stand, without the stored CVV', async () => {
     const { api } = device();
     await api.signInAnonymously();
     const uid = (await api.getUid()) ?? '';
-    seedDocument(sb.store, `payment-info/${uid}`, { cardHolderName: { s: 'ANN RIVERA' }, cardNumber: { s: '4111 1111 1111 1111' }, cvv: { s: '123' } });
-    expect(await api.getCardInfo(uid)).toMatchObject({ cardHolderName: 'ANN RIVERA', cardNumber: '4111 1111 1111 1111', cvv: '' });
+    seedDocument(sb.store, `payment-info/${uid}`, {
+      cardHolderName: { s: 'ANN RIVERA' }, cardNumber: { s: '4111 1111 1111 1111' }, cvv: { s: '123' }, validThrough: { s: '04/27' },
+    });
+    expect(await api.getCardInfo(uid)).toMatchObject({ cardHolderName: 'ANN RIVERA', cardNumber: '4111 1111 1111 1111', cvv: '', validThrough: '04/27' });
+  });
+
+  it('writes an emptied card with empty fields, which reads as no saved card', async () => {
+    const { api } = device();
+    await api.signInAnonymously();
+    const uid = (await api.getUid()) ?? '';
+    await api.addCardInfo(card, uid);
+    await api.addCardInfo({ cardHolderName: '', cardNumber: '', cvv: '', validThrough: '', mdn: '', api: '' }, uid);
+    expect(stored(`payment-info/${uid}`)?.validThrough).toEqual({ s: '' });
+    expect(await api.getCardInfo(uid)).toBeNull();
   });
 
   it.each([
@@ -224,22 +250,37 @@ describe('the saved card', () => {
     expect(lines.join('\n')).not.toMatch(/4111/);
   });
 
-  it("does not write another uid's card and reports nothing", async () => {
+  it("refuses to write another uid's card and says so, logging nothing of the card", async () => {
     const { api } = device();
     await api.signInAnonymously();
-    await expect(api.addCardInfo(card, 'someone-else')).resolves.toBeUndefined();
+    await expect(api.addCardInfo(card, 'someone-else')).rejects.toBeInstanceOf(CardWriteError);
     expect(stored('payment-info/someone-else')).toBeUndefined();
+    expect(lines.join('\n')).not.toMatch(/4111|04\/?27|ANN RIVERA/);
   });
 
-  it('writes a purchase under the current uid with the local time', async () => {
+  it('writes a purchase under the current uid with the local time, its reference and state, and reads the rows back', async () => {
     useClock(new FakeClock('2026-02-01T08:30:00.000'));
     const { ports, api } = device();
     await api.signInAnonymously();
-    await api.addPaymentHistoryInfo('topUp', '$9.99', '5 GB');
+    await api.addPaymentHistoryInfo('topUp', '$9.99', '5 GB', { refNum: '3000000001', state: 'captured' });
     const uid = (await api.getUid()) ?? '';
     const rows = (await ports.documents.getDocs(collection('payment-info', uid, 'payment-history'))).docs;
-    expect(rows.map((r) => r.data)).toEqual([{ type: 'topUp', amount: '$9.99', timeStamp: '2026-02-01T08:30:00.000', purchasedData: '5 GB' }]);
+    const written = { type: 'topUp', amount: '$9.99', timeStamp: '2026-02-01T08:30:00.000', purchasedData: '5 GB', refNum: '3000000001', state: 'captured' };
+    expect(rows.map((r) => r.data)).toEqual([written]);
     expect(rows[0].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    // an older row without reference and state is read; a row of another shape is left out
+    seedDocument(sb.store, `payment-info/${uid}/payment-history/old`, { type: { s: 'topUp' }, amount: { s: '$4.99' }, timeStamp: { s: '2024-03-05T17:08:00.000' }, purchasedData: { s: '2 GB' } });
+    seedDocument(sb.store, `payment-info/${uid}/payment-history/odd`, { amount: { n: 5 } });
+    const list = await api.getPaymentList();
+    expect(list).toHaveLength(2);
+    expect(list).toContainEqual(written);
+    expect(list).toContainEqual({ type: 'topUp', amount: '$4.99', timeStamp: '2024-03-05T17:08:00.000', purchasedData: '2 GB' });
+  });
+
+  it('passes a failed purchase write on to the caller', async () => {
+    const { api } = device();
+    await expect(api.addPaymentHistoryInfo('topUp', '$9.99', '5 GB')).rejects.toThrow();
   });
 });
 

@@ -1,0 +1,36 @@
+import { readSettings, type Env, type SettingSpec } from './env';
+
+/**
+ * Settings of the benefit pages: the support phone number they give out and
+ * the addresses of their network animations (empty: the app's own bundled
+ * animation).
+ */
+const spec = {
+  supportPhone: { env: 'VITE_SUPPORT_PHONE', fallback: '1-800-555-0199', kind: 'text' },
+  deEnrollmentAnimationUrl: { env: 'VITE_DE_ENROLLMENT_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
+  keepSheetAnimationUrl: { env: 'VITE_KEEP_SHEET_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
+  transferPageAnimationUrl: { env: 'VITE_TRANSFER_PAGE_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
+} satisfies Record<string, SettingSpec>;
+
+export type SupportSettingName = keyof typeof spec;
+export type SupportConfig = Record<SupportSettingName, string>;
+
+export class SupportConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The support settings are not usable:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+    this.name = 'SupportConfigError';
+  }
+}
+
+export function loadSupportConfig(env: Env): SupportConfig {
+  const { values, problems } = readSettings<SupportSettingName>(spec, env);
+  if (problems.length) throw new SupportConfigError(problems);
+  return values;
+}
+
+let current: SupportConfig | undefined;
+
+export function supportConfig(): SupportConfig {
+  current ??= loadSupportConfig((import.meta as ImportMeta & { env?: Env }).env ?? {});
+  return current;
+}

@@ -1,0 +1,50 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import type { KeepRoad } from '../../functions/keepRoad';
+import { appProviders } from '../../providers/providerTree';
+import { debugLog } from '../../utils/log';
+import { useScreen } from '../../widgets/screenScope';
+import { usePageContext } from '../landing_page/pageContext';
+import { prefetchFormPdf } from '../forms_page/prefetchPdf';
+import { FromScratch } from './FromScratch';
+import '../forms_page/forms.css';
+
+/**
+ * The transfer-exception worksheet of the keep road. "Submit" stores it as a
+ * PDF with its record and then carries out the transfer back.
+ */
+export function TransferExceptionForm({ road }: { road: KeepRoad }) {
+  const holder = appProviders().read('TransferFormProvider');
+  const ctx = usePageContext();
+  const { size, hp } = useScreen();
+
+  // the page opens empty; the holder must not keep what it no longer shows
+  useEffect(() => holder.clear(), [holder]);
+  useEffect(() => prefetchFormPdf(), []);
+
+  const submit = () => {
+    holder
+      .saveFormAsPdf(ctx, road, { width: size.width, height: size.height })
+      .then((outcome) => {
+        if (outcome.kind === 'failed' && ctx.mounted()) ctx.toast(outcome.message);
+      })
+      .catch((e: unknown) => debugLog('Submit failed:', e));
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="worksheet-page">
+          <div className="worksheet-scroll" style={{ height: hp(90) }}>
+            <FromScratch holder={holder} />
+          </div>
+          <IonButton fill="outline" className="worksheet-submit" onClick={submit}>
+            Submit
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default TransferExceptionForm;

@@ -1,0 +1,31 @@
+import robotoUrl from '../assets/fonts/Roboto-Regular.ttf?url';
+import footerUrl from '../assets/images/transfer_footer.png?url';
+import headerUrl from '../assets/images/transfer_header.png?url';
+
+/** The bundled files the two forms' PDFs are made of. */
+export const FORM_ASSETS = {
+  'fonts/Roboto-Regular.ttf': robotoUrl,
+  'transfer_header.png': headerUrl,
+  'transfer_footer.png': footerUrl,
+} as const;
+export type FormAsset = keyof typeof FORM_ASSETS;
+
+/** Reads a bundled file's bytes. */
+export type AssetLoader = (name: FormAsset) => Promise<Uint8Array>;
+
+export class AssetLoadError extends Error {
+  constructor(
+    readonly asset: FormAsset,
+    readonly status: number,
+  ) {
+    super(`the bundled file ${asset} did not load (${status})`);
+    this.name = 'AssetLoadError';
+  }
+}
+
+/** Fetches the file from where the build put it. */
+export const fetchFormAsset: AssetLoader = async (name) => {
+  const res = await fetch(FORM_ASSETS[name]);
+  if (!res.ok) throw new AssetLoadError(name, res.status);
+  return new Uint8Array(await res.arrayBuffer());
+};
