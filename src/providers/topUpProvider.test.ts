@@ -220,7 +220,8 @@ describe('a payment with the saved card', () => {
 
     const [auth, capture, ...more] = await gateway();
     expect(more).toEqual([]);
-    expect(auth).toMatchObject({ xCommand: 'cc:authonly', xAmount: '0.01', xCardNum: APPROVES, xCVV: '123', xExp: '1230' });
+    // the request log keeps the card's last four digits and no CVV
+    expect(auth).toMatchObject({ xCommand: 'cc:authonly', xAmount: '0.01', xCardNum: `xxxx xxxx xxxx ${APPROVES.slice(-4)}`, xCVV: '[redacted]', xExp: '1230' });
     expect(capture).toMatchObject({ xCommand: 'cc:capture', xAmount: '4.99', xName: 'ANN RIVERA', xRefNum: r.provider.authorizationRefNum });
     expect(await carrierCalls()).toEqual(T5_TOP_UP);
     const addTopUp = (await sb.requests('telgoo5')).at(-1)?.body as Record<string, unknown>;
@@ -283,8 +284,9 @@ describe('a payment with the saved card', () => {
     await sb.clearRequests();
     expect(await r.press()).toEqual({ kind: 'incomplete' });
     expect(await sb.requests('gateway')).toEqual([]);
-    expect(await r.press(entry({ cvv: ' 987 ' }))).toMatchObject({ kind: 'delivered' });
-    expect((await gateway())[0]).toMatchObject({ xCVV: '987' });
+    // the request log blanks the CVV: a fault that answers only the exact CVV tells which one went
+    await sb.fault({ service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:authonly', xCVV: '987' }, body: { xResult: 'D', xStatus: 'Declined', xError: 'CVV 987', xRefNum: '1' } });
+    expect(await r.press(entry({ cvv: ' 987 ' }))).toEqual({ kind: 'declined', error: 'CVV 987' });
   });
 
   it('a second press while one runs hears "Already in process" and starts nothing', async () => {
