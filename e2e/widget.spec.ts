@@ -116,7 +116,7 @@ test('taps flip the widget between the messages, newest first, and the refreshed
   expect(await widgetValue(widget, 'isMsg')).toBe(true);
 
   // the refresh behind the placeholder takes a while, long enough to see the placeholder
-  await admin('POST', '/faults', { service: 'telgoo5', path: '/authenticate', delayMs: 1500 });
+  await admin('POST', '/faults', { service: 'telgoo5', path: '/customer', mdn: '2025550101', delayMs: 1500 });
   await tapWidget(widget);
   await expect(widget.getByText('Click to Refresh')).toBeVisible();
   await expectBalance(widget, '2.5 GB', '100 SMS', '250 CALL');
