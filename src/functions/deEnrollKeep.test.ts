@@ -14,7 +14,7 @@ function rig() {
   const page = new FakePage();
   let sheetClosed = 0;
   const keep = new DeEnrollKeep({ telgoo5: () => new Telgoo5Api(), clock: () => instantClock(page) });
-  return { page, keep, run: () => keep.keep(page, '2025550104', () => void sheetClosed++), sheetClosed: () => sheetClosed };
+  return { page, keep, run: () => keep.keep(page, 'TV0000104', () => void sheetClosed++), sheetClosed: () => sheetClosed };
 }
 
 const calls = async () => (await sb.requests('telgoo5')).map((r) => `${r.path} ${String((r.body as { action?: string }).action ?? (r.body as { username?: string }).username ?? '')}`);
@@ -24,7 +24,7 @@ describe("the de-enrolment sheet's keep button", () => {
     const r = rig();
     expect(await r.run()).toBe('done');
     const change = (await sb.requests('telgoo5')).find((q) => (q.body as { action?: string }).action === 'change_account_status');
-    expect(change?.body).toMatchObject({ enrollment_id: '2025550104', transfer_exception_code: 'TE2' });
+    expect(change?.body).toMatchObject({ enrollment_id: 'TV0000104', transfer_exception_code: 'TE2' });
     expect(r.page.seen.filter((s) => s.kind !== 'delay')).toEqual([{ kind: 'sheet', name: WAITING_SHEET }, { kind: 'closeSheet' }, { kind: 'navigate', how: 'root', route: '/' }]);
     expect(r.sheetClosed()).toBe(1);
   });
