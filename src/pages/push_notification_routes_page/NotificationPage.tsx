@@ -1,9 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { z } from 'zod/mini';
+import { appProviders } from '../../providers/providerTree';
 import { NotificationPayload } from '../../services/notifications/notificationPayload';
-import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { debugLog } from '../../utils/log';
+import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
+import { PageStackHost } from '../landing_page/pageStack';
+import { MobileDataNotice } from './MobileDataNotice';
+import { NladTransferPageViaNotification } from './NladTransferPageViaNotification';
+import { NotificationAlertPage } from './NotificationAlertPage';
+import { NotifyRouteDeEnrollPage } from './NotifyRouteDeEnrollPage';
+import { StillUsingTorvelUserResponse } from './StillUsingTorvelUserResponse';
+import { WebPage } from './WebPage';
 
 const RouteState = z.optional(z.nullable(z.object({ args: NotificationPayload })));
 
@@ -13,23 +22,50 @@ export function routePayload(state: unknown): NotificationPayload {
   return parsed.success ? (parsed.data?.args ?? {}) : {};
 }
 
-/**
- * The page a tapped notification opens. Until its landing pages are built it
- * shows which one the payload's "action" asks for.
- */
-export function NotificationPage() {
-  const payload = routePayload(useLocation().state);
-  const action = payload.action ?? '';
-  debugLog('receivedAction:> ', action);
+function PlainNotificationPage() {
   return (
     <IonPage>
       {ReuseableWidgets.appBarSimple('Torvel', true, 17)}
       <IonContent className="ion-padding">
-        <p>Notification Page</p>
-        <p>{action}</p>
+        <div className="notification-centre">
+          <p>Notification Page</p>
+        </div>
       </IonContent>
     </IonPage>
   );
+}
+
+/** The landing page of each "action" a notification can carry. */
+function pageFor(payload: NotificationPayload): ReactElement {
+  switch (payload.action) {
+    case 'nlad-transfer-page':
+      return <NladTransferPageViaNotification />;
+    case 'de-enroll-page':
+      return <NotifyRouteDeEnrollPage />;
+    case 'website':
+      return <WebPage url={payload.url ?? ''} />;
+    case 'alert-page':
+      return <NotificationAlertPage payload={payload} />;
+    case 'wifi-page':
+      return <MobileDataNotice />;
+    case 'still-using-data-page':
+      return <StillUsingTorvelUserResponse />;
+    default:
+      return <PlainNotificationPage />;
+  }
+}
+
+/** The page a tapped notification opens: the landing page its payload's "action" names. */
+export function NotificationPage() {
+  const payload = routePayload(useLocation().state);
+  debugLog('receivedAction:> ', payload.action ?? '');
+  const transfer = appProviders().read('TransferPageProvider');
+  // after each build, so that the transfer sheets and page leave "Loading.." in time
+  useEffect(() => {
+    transfer.setLoading().catch((e: unknown) => debugLog('loading flag not set:', e));
+  });
+  // pages the landing pages open (the verifier's web view) go on top of them
+  return <PageStackHost>{pageFor(payload)}</PageStackHost>;
 }
 
 export default NotificationPage;
