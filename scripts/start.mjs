@@ -1,5 +1,6 @@
 // Starts the sandbox and the app together; Ctrl+C stops both.
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 
 const appPort = process.env.PORT ?? '5173';
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
@@ -48,21 +49,23 @@ for (;;) {
   await new Promise((r) => setTimeout(r, 250));
 }
 // The dev server prepares each module at its first request, so the first visit waited for all of
-// them, one import level after another. Asking for the entry and everything it imports here (lazy
-// pages and the worker included) has that done before anyone opens the page.
+// them, one import level after another. Asking for the pages and everything they import here (lazy
+// pages and the worker included) has that done before anyone opens one.
 await warmUp(`http://127.0.0.1:${appPort}`);
 
 console.log(`\nTorvel Customer is running: open http://127.0.0.1:${appPort}  (sandbox at http://127.0.0.1:${sandboxPort})\n`);
 
 /**
- * Requests every module reachable from the page as the browser would, a few
- * at a time. The dev server writes each import (static, dynamic, a worker's
+ * Requests every module reachable from the app's pages as the browser would, a
+ * few at a time. The dev server writes each import (static, dynamic, a worker's
  * address) as a root-relative address; those are the next modules. Failures
  * are left for the browser.
  */
 async function warmUp(base) {
-  const seen = new Set(['/']);
-  const queue = ['/'];
+  // every page of the app: the main one, and those of the widget and the overlay window
+  const pages = ['/', ...readdirSync('.').filter((f) => f.endsWith('.html') && f !== 'index.html').map((f) => `/${f}`)];
+  const seen = new Set(pages);
+  const queue = [...pages];
   const IMPORTS = [
     /\bfrom\s*"([^"]+)"/g,
     // not the "?import" that ends some addresses
@@ -74,7 +77,7 @@ async function warmUp(base) {
   const isModule = (url) => /^\/(?!\/)/.test(url) && !url.endsWith('/');
   const fetchOne = async (url) => {
     try {
-      const res = await fetch(base + url, { headers: url === '/' ? {} : { 'Sec-Fetch-Dest': 'script' }, signal: AbortSignal.timeout(30_000) });
+      const res = await fetch(base + url, { headers: pages.includes(url) ? {} : { 'Sec-Fetch-Dest': 'script' }, signal: AbortSignal.timeout(30_000) });
       if (!res.ok) return;
       const code = await res.text();
       for (const [, next] of IMPORTS.flatMap((re) => [...code.matchAll(re)])) {
