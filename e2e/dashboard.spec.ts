@@ -180,7 +180,7 @@ test('the usage chart at phone width: a label every 3 GB, grid lines at 1, 4, 5 
   const [box, card] = [await canvas.boundingBox(), await region.boundingBox()];
   expect(box && card && box.y + box.height <= card.y + card.height).toBe(true);
   // a tap on a point marks nothing and opens nothing
-  if (empty) await canvas.click({ position: empty.middlePoint });
+  await canvas.click({ position: empty?.middlePoint ?? { x: 0, y: 0 } });
   expect(await drawnChart(canvas)).toMatchObject({ active: 0, tooltip: false });
 
   // the background service's day records: today's 2048 MB and yesterday's 1500 MB
