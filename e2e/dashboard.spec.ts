@@ -61,7 +61,8 @@ test('a line transferred out after sign-in shows "Transferred" at the next load 
   await expect(card(page).getByText('Transferred', { exact: true })).toBeVisible();
   await expect(card(page).getByText('(Cannot show data)')).toBeVisible();
   await expect(card(page).getByRole('button', { name: 'Change Status' })).toBeVisible();
-  expect(await lineInquiries()).toEqual([]);
+  // the one line inquiry is the home widget's refresh at start; the card asks for none
+  await expect.poll(async () => (await lineInquiries()).length).toBe(1);
 });
 
 test('2025550204, whose Unavo benefit went elsewhere, gets the transferred view; "Change Status" looks its number up again', async ({ page }) => {
@@ -83,7 +84,8 @@ test('2025550204, whose Unavo benefit went elsewhere, gets the transferred view;
 test('a balance that cannot be loaded says so and loads on a second try', async ({ page }) => {
   await signIn(page, '2025550101');
   await expect(card(page).getByText('2.5 GB', { exact: true })).toBeVisible();
-  await admin('POST', '/faults', { service: 'telgoo5', path: '/customer', mdn: 'TV0000101', status: 500, body: { msg: 'down' } });
+  // the line inquiries of the next start fail: the home widget's refresh and the card's
+  await admin('POST', '/faults', { service: 'telgoo5', path: '/customer', mdn: 'TV0000101', status: 500, body: { msg: 'down' }, times: 2 });
   await page.reload();
   await expect(card(page).getByRole('alert')).toHaveText('We could not load your balance right now.');
   // no figure stands where the balance would be
@@ -180,7 +182,7 @@ test('the usage chart at phone width: a label every 3 GB, grid lines at 1, 4, 5 
   const [box, card] = [await canvas.boundingBox(), await region.boundingBox()];
   expect(box && card && box.y + box.height <= card.y + card.height).toBe(true);
   // a tap on a point marks nothing and opens nothing
-  if (empty) await canvas.click({ position: empty.middlePoint });
+  await canvas.click({ position: empty?.middlePoint ?? { x: 0, y: 0 } });
   expect(await drawnChart(canvas)).toMatchObject({ active: 0, tooltip: false });
 
   // the background service's day records: today's 2048 MB and yesterday's 1500 MB
