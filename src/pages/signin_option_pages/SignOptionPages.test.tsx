@@ -4,8 +4,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doublePlatform, type DoublePlatform } from '../../platform/platform.double';
 import { installPlatform } from '../../platform/platform';
-import { installSimReader } from '../../platform/simReader';
-import { FakeSimReader } from '../../platform/simReader.double';
 import { appNavigator } from '../../providers/navigator';
 import { setLogSink } from '../../utils/log';
 import { PageStackHost } from '../landing_page/pageStack';
@@ -24,7 +22,6 @@ beforeEach(() => {
   device = doublePlatform();
   device.backgroundService.running = true;
   installPlatform(device);
-  installSimReader(new FakeSimReader());
   pushed = [];
   detach = appNavigator.attach({ push: (r) => pushed.push(r), replace: () => {}, root: () => {}, back: () => {} });
 });
