@@ -113,7 +113,7 @@ test.describe('phone-number sign-in', () => {
     test(`${mdn} opens the at-risk sheet and stores nothing`, async ({ page }) => {
       await typeNumber(page, mdn);
       await expect(page.getByText('Action Required')).toBeVisible();
-      await expect(page.getByText(new RegExp(`benefit of ${mdn}`))).toBeVisible();
+      await expect(page.getByText(`The Number (${mdn}) is at risk of having its service disconnected`)).toBeVisible();
       expect(await devicePref(page, 'torvel-db')).toBeUndefined();
       expect(await devicePref(page, 'is_nlad_transfer')).toBeUndefined();
       expect((await requestLog()).filter((r) => r.service === 'cloud' && r.path === '/auth/anonymous')).toEqual([]);

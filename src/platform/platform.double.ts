@@ -7,6 +7,7 @@ import { FakeConnectivity } from './connectivity.double';
 import { FakeHomeWidgetBridge } from './homeWidget.double';
 import { MemoryKeyValueStore } from './keyValueStore.double';
 import { FakeLocalNotices } from './localNotices.double';
+import { FakeNativeChannel } from './nativeChannel.double';
 import { FakeOverlayBridge } from './overlay.double';
 import { FakePermissions } from './permissions.double';
 import { FakeRecaptcha } from './recaptcha.double';
@@ -35,6 +36,7 @@ export interface DoublePlatform extends Platform {
   recaptcha: FakeRecaptcha;
   simReader: FakeSimReader;
   urlLauncher: FakeUrlLauncher;
+  nativeChannel: FakeNativeChannel;
   /** Every call of every double, in order, as "port.op". */
   journal: Journal;
 }
@@ -60,5 +62,6 @@ export function doublePlatform(device: Map<string, StoredValue> = new Map()): Do
     recaptcha: new FakeRecaptcha(journal),
     simReader: new FakeSimReader(journal),
     urlLauncher: new FakeUrlLauncher(journal),
+    nativeChannel: new FakeNativeChannel(journal),
   };
 }

@@ -6,6 +6,7 @@ import type { Connectivity } from './connectivity';
 import type { HomeWidgetBridge } from './homeWidget';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocalNotices } from './localNotices';
+import type { NativeChannel } from './nativeChannel';
 import type { OverlayBridge } from './overlay';
 import type { Permissions } from './permissions';
 import type { Recaptcha } from './recaptcha';
@@ -37,6 +38,7 @@ export interface Platform {
   recaptcha: Recaptcha;
   simReader: SimReader;
   urlLauncher: UrlLauncher;
+  nativeChannel: NativeChannel;
 }
 
 export class PlatformNotInstalledError extends Error {

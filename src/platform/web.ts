@@ -7,6 +7,7 @@ import { webHomeWidgetBridge } from './homeWidget.web';
 import type { KeyValueStore } from './keyValueStore';
 import { IndexedDbKeyValueStore } from './keyValueStore.web';
 import { webLocalNotices } from './localNotices.web';
+import { webNativeChannel } from './nativeChannel.web';
 import { webOverlayBridge } from './overlay.web';
 import { webPermissions } from './permissions.web';
 import { webRecaptcha } from './recaptcha.web';
@@ -39,5 +40,6 @@ export function webPlatform(): Platform {
     recaptcha: webRecaptcha(),
     simReader: webSimReader(),
     urlLauncher: webUrlLauncher(),
+    nativeChannel: webNativeChannel(),
   };
 }

@@ -8,6 +8,7 @@ import { connectivity } from '../../platform/connectivity';
 import { platform } from '../../platform/platform';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { appNavigator } from '../../providers/navigator';
+import { RouteNames } from '../../providers/pageContext';
 import { appProviders, type ProviderTree } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
 import { debugLog } from '../../utils/log';
@@ -97,7 +98,8 @@ function useUserDocument(providers: ProviderTree, user: CloudUser | null | undef
   const email = user && !user.isAnonymous ? user.email : null;
   useEffect(() => {
     if (email === null) return;
-    providers.read('UserModel').listenTo((sink) =>
+    // let go when the page goes or the user signs out: no document stream of a user outlives them
+    return providers.read('UserModel').listenTo((sink) =>
       userRepository()
         .getCurrentUser()
         .listen(sink, (e) => debugLog('user document failed:', e)),
@@ -212,9 +214,14 @@ function Gate({ visit }: { visit: string }) {
  */
 export function LandingPage() {
   const location = useLocation();
+  // the router's location is the app's, not this page's: a page pushed over this one, or the way
+  // back from it, is no visit of "/" (and remaking the page then would upset the router's move)
+  const key = location.key ?? 'first';
+  const [visit, setVisit] = useState(key);
+  if (location.pathname === RouteNames.landing && key !== visit) setVisit(key);
   return (
     <IonPage>
-      <Gate visit={location.key ?? 'first'} />
+      <Gate visit={visit} />
     </IonPage>
   );
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doublePlatform, type DoublePlatform } from '../../platform/platform.double';
 import { installPlatform } from '../../platform/platform';
 import { appNavigator } from '../../providers/navigator';
+import { mountProviders, ProviderTree } from '../../providers/providerTree';
 import { setLogSink } from '../../utils/log';
 import { PageStackHost } from '../landing_page/pageStack';
 import { SignOptionPages } from './SignOptionPages';
@@ -12,6 +13,7 @@ import { SignOptionPages } from './SignOptionPages';
 let device: DoublePlatform;
 let pushed: string[] = [];
 let detach: () => void = () => {};
+let unmountTree: () => void = () => {};
 
 beforeAll(() => {
   Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
@@ -23,11 +25,14 @@ beforeEach(() => {
   device.backgroundService.running = true;
   installPlatform(device);
   pushed = [];
+  // the personal-data page keeps its check in the app-wide holder
+  unmountTree = mountProviders(new ProviderTree());
   detach = appNavigator.attach({ push: (r) => pushed.push(r), replace: () => {}, root: () => {}, back: () => {} });
 });
 afterEach(() => {
   cleanup();
   detach();
+  unmountTree();
 });
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
