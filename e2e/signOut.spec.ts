@@ -25,20 +25,29 @@ const deviceKeys = (page: Page) =>
       }),
   );
 
-test('a sign-out the cloud answers only after 30 s empties the device at once and shows the intro page', async ({ page }) => {
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const shownTab = (page: Page) => page.locator('.tab-page:not([hidden])');
+
+test('a log-out the cloud answers only after 30 s empties the device at once and shows the intro page', async ({ page }) => {
+  // an e-mail account (its profile has the log-out), made from 2025550101's anonymous profile
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
   await page.getByLabel('Phone Number').fill('2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
-  await page.getByRole('tab', { name: 'Account' }).click();
+  await tab(page, 'Account').click();
+  await shownTab(page).getByRole('button', { name: 'Connect with your email' }).click();
+  await page.getByLabel('Password').fill('secret1');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await tab(page, 'Account').click();
+  await expect(shownTab(page).getByText('Personal Info')).toBeVisible();
   await expect.poll(() => deviceKeys(page)).toContain('torvel-db');
 
   await admin('POST', '/faults', { service: 'cloud', path: '/auth/session', delayMs: 30_000, times: 5 });
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await shownTab(page).getByRole('button', { name: 'Log out' }).first().click();
 
   // well inside the cloud's 30 s
   await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible({ timeout: 5000 });
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  await expect(tab(page, 'Home')).toHaveCount(0);
   expect(await deviceKeys(page)).toEqual([]);
 });

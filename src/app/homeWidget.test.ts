@@ -7,8 +7,6 @@ import { deviceCloud } from '../platform/cloud/testing';
 import type { StoredValue } from '../platform/keyValueStore';
 import { installPlatform } from '../platform/platform';
 import { doublePlatform, type DoublePlatform } from '../platform/platform.double';
-import { installUrlLauncher } from '../platform/urlLauncher';
-import { FakeUrlLauncher } from '../platform/urlLauncher.double';
 import { _locator } from '../services/locator';
 import { PrefsStorage } from '../storage/prefsStorage';
 import { subscriberRecordToJson } from '../storage/subscriberRecord';
@@ -111,17 +109,15 @@ describe('the bridge failing', () => {
 
 describe('_launchUrl', () => {
   it('hands a link on, and does nothing for an absent one', async () => {
-    const launcher = new FakeUrlLauncher();
-    installUrlLauncher(launcher);
+    const launcher = p.urlLauncher;
     await _launchUrl(undefined);
     await _launchUrl('https://example.com/torvel/welcome');
     expect(launcher.rec.calls.map((c) => c.args[0])).toEqual(['https://example.com/torvel/welcome']);
   });
 
   it('fails with "Could not launch " and the URI when the launcher refuses', async () => {
-    const launcher = new FakeUrlLauncher();
+    const launcher = p.urlLauncher;
     launcher.fails = true;
-    installUrlLauncher(launcher);
     await expect(_launchUrl('https://example.com/torvel/welcome')).rejects.toThrow(new LaunchUrlError('https://example.com/torvel/welcome'));
     await expect(_launchUrl('https://example.com/x')).rejects.toThrow('Could not launch https://example.com/x');
   });

@@ -1,4 +1,4 @@
-import { WebAppInfo } from './appInfo.web';
+import { platform } from './platform';
 
 /** The installed app itself. */
 export interface AppInfo {
@@ -6,15 +6,7 @@ export interface AppInfo {
   version(): Promise<string>;
 }
 
-let current: AppInfo | undefined;
-
-/** Chosen by the context's composition root; a test installs a double. */
-export function installAppInfo(next: AppInfo): void {
-  current = next;
-}
-
-/** This context's app info: the web adapter unless another was installed. */
+/** This context's app info, from its composition root. */
 export function appInfo(): AppInfo {
-  current ??= new WebAppInfo();
-  return current;
+  return platform().appInfo;
 }

@@ -1,4 +1,4 @@
-import { WebConnectivity } from './connectivity.web';
+import { platform } from './platform';
 
 /** Network changes and whether the internet can be reached. */
 export interface Connectivity {
@@ -8,15 +8,7 @@ export interface Connectivity {
   hasInternet(): Promise<boolean>;
 }
 
-let current: Connectivity | undefined;
-
-/** Chosen by the context's composition root; a test installs a double. */
-export function installConnectivity(next: Connectivity): void {
-  current = next;
-}
-
-/** This context's connectivity: the web adapter unless another was installed. */
+/** This context's connectivity, from its composition root. */
 export function connectivity(): Connectivity {
-  current ??= new WebConnectivity();
-  return current;
+  return platform().connectivity;
 }

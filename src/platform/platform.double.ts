@@ -1,17 +1,22 @@
 import type { StoredValue } from './keyValueStore';
 import { FakeAdsSdk } from './ads.double';
+import { FakeAppInfo } from './appInfo.double';
 import { FakeBackgroundService } from './backgroundService.double';
 import { FakeCloudApp } from './cloudApp.double';
+import { FakeConnectivity } from './connectivity.double';
 import { FakeHomeWidgetBridge } from './homeWidget.double';
 import { MemoryKeyValueStore } from './keyValueStore.double';
 import { FakeLocalNotices } from './localNotices.double';
 import { FakeNativeChannel } from './nativeChannel.double';
 import { FakeOverlayBridge } from './overlay.double';
 import { FakePermissions } from './permissions.double';
+import { FakeRecaptcha } from './recaptcha.double';
 import type { Platform } from './platform';
 import { Journal } from './recorder.double';
 import { FakeScreenMetrics } from './screen.double';
 import { FakeSecureKeyStore } from './secureKeyStore.double';
+import { FakeSimReader } from './simReader.double';
+import { FakeUrlLauncher } from './urlLauncher.double';
 import { FakeWebView } from './webView.double';
 
 export interface DoublePlatform extends Platform {
@@ -26,6 +31,11 @@ export interface DoublePlatform extends Platform {
   ads: FakeAdsSdk;
   localNotifications: FakeLocalNotices;
   webView: FakeWebView;
+  appInfo: FakeAppInfo;
+  connectivity: FakeConnectivity;
+  recaptcha: FakeRecaptcha;
+  simReader: FakeSimReader;
+  urlLauncher: FakeUrlLauncher;
   nativeChannel: FakeNativeChannel;
   /** Every call of every double, in order, as "port.op". */
   journal: Journal;
@@ -47,6 +57,11 @@ export function doublePlatform(device: Map<string, StoredValue> = new Map()): Do
     ads: new FakeAdsSdk(journal),
     localNotifications: new FakeLocalNotices(journal),
     webView: new FakeWebView(journal),
+    appInfo: new FakeAppInfo(undefined, journal),
+    connectivity: new FakeConnectivity(journal),
+    recaptcha: new FakeRecaptcha(journal),
+    simReader: new FakeSimReader(journal),
+    urlLauncher: new FakeUrlLauncher(journal),
     nativeChannel: new FakeNativeChannel(journal),
   };
 }

@@ -1,14 +1,19 @@
 import type { AdsSdk } from './ads';
+import type { AppInfo } from './appInfo';
 import type { BackgroundServiceRunner } from './backgroundService';
 import type { CloudApp } from './cloudApp';
+import type { Connectivity } from './connectivity';
 import type { HomeWidgetBridge } from './homeWidget';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocalNotices } from './localNotices';
 import type { NativeChannel } from './nativeChannel';
 import type { OverlayBridge } from './overlay';
 import type { Permissions } from './permissions';
+import type { Recaptcha } from './recaptcha';
 import type { ScreenMetrics } from './screen';
 import type { SecureKeyStore } from './secureKeyStore';
+import type { SimReader } from './simReader';
+import type { UrlLauncher } from './urlLauncher';
 import type { InAppWebView } from './webView';
 
 /**
@@ -28,6 +33,11 @@ export interface Platform {
   ads: AdsSdk;
   localNotifications: LocalNotices;
   webView: InAppWebView;
+  appInfo: AppInfo;
+  connectivity: Connectivity;
+  recaptcha: Recaptcha;
+  simReader: SimReader;
+  urlLauncher: UrlLauncher;
   nativeChannel: NativeChannel;
 }
 

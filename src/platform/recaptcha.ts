@@ -1,4 +1,4 @@
-import { WebRecaptcha } from './recaptcha.web';
+import { platform } from './platform';
 
 /** The device's reCAPTCHA check. */
 export interface Recaptcha {
@@ -9,15 +9,7 @@ export interface Recaptcha {
   verify(siteKey: string): Promise<string>;
 }
 
-let current: Recaptcha | undefined;
-
-/** Chosen by the context's composition root; a test installs a double. */
-export function installRecaptcha(next: Recaptcha): void {
-  current = next;
-}
-
-/** This context's reCAPTCHA check: the web adapter unless another was installed. */
+/** This context's reCAPTCHA check, from its composition root. */
 export function recaptcha(): Recaptcha {
-  current ??= new WebRecaptcha();
-  return current;
+  return platform().recaptcha;
 }

@@ -1,4 +1,4 @@
-import { WebSimReader } from './simReader.web';
+import { platform } from './platform';
 
 /**
  * The phone number of the inserted SIM, behind the phone permission. The
@@ -14,15 +14,7 @@ export interface SimReader {
   getPhoneNumber(): Promise<string>;
 }
 
-let current: SimReader | undefined;
-
-/** Chosen by the context's composition root; a test installs a double. */
-export function installSimReader(next: SimReader): void {
-  current = next;
-}
-
-/** This context's SIM reader: the web adapter unless another was installed. */
+/** This context's SIM reader, from its composition root. */
 export function simReader(): SimReader {
-  current ??= new WebSimReader();
-  return current;
+  return platform().simReader;
 }

@@ -1,4 +1,4 @@
-import { WebUrlLauncher } from './urlLauncher.web';
+import { platform } from './platform';
 
 /** Opens an address outside the app, with the platform's default handler. */
 export interface UrlLauncher {
@@ -20,15 +20,7 @@ export function launchableUrl(url: string): URL | undefined {
   return LAUNCHABLE_SCHEMES.includes(parsed.protocol) ? parsed : undefined;
 }
 
-let current: UrlLauncher | undefined;
-
-/** Chosen by the context's composition root; a test installs a double. */
-export function installUrlLauncher(next: UrlLauncher): void {
-  current = next;
-}
-
-/** This context's launcher: the web adapter unless another was installed. */
+/** This context's launcher, from its composition root. */
 export function urlLauncher(): UrlLauncher {
-  current ??= new WebUrlLauncher();
-  return current;
+  return platform().urlLauncher;
 }

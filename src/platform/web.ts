@@ -1,6 +1,8 @@
 import { webAdsSdk } from './ads.web';
+import { webAppInfo } from './appInfo.web';
 import { webBackgroundService } from './backgroundService.web';
 import { webCloudApp } from './cloudApp.web';
+import { webConnectivity } from './connectivity.web';
 import { webHomeWidgetBridge } from './homeWidget.web';
 import type { KeyValueStore } from './keyValueStore';
 import { IndexedDbKeyValueStore } from './keyValueStore.web';
@@ -8,9 +10,12 @@ import { webLocalNotices } from './localNotices.web';
 import { webNativeChannel } from './nativeChannel.web';
 import { webOverlayBridge } from './overlay.web';
 import { webPermissions } from './permissions.web';
+import { webRecaptcha } from './recaptcha.web';
 import type { Platform } from './platform';
 import { webScreenMetrics } from './screen.web';
 import { webSecureKeyStore } from './secureKeyStore.web';
+import { webSimReader } from './simReader.web';
+import { webUrlLauncher } from './urlLauncher.web';
 import { webInAppWebView } from './webView.web';
 
 /** The web adapters of a page context. */
@@ -30,6 +35,11 @@ export function webPlatform(): Platform {
     ads: webAdsSdk(),
     localNotifications: webLocalNotices(),
     webView: webInAppWebView(),
+    appInfo: webAppInfo(),
+    connectivity: webConnectivity(),
+    recaptcha: webRecaptcha(),
+    simReader: webSimReader(),
+    urlLauncher: webUrlLauncher(),
     nativeChannel: webNativeChannel(),
   };
 }

@@ -4,8 +4,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doublePlatform, type DoublePlatform } from '../../platform/platform.double';
 import { installPlatform } from '../../platform/platform';
-import { installSimReader } from '../../platform/simReader';
-import { FakeSimReader } from '../../platform/simReader.double';
 import { appNavigator } from '../../providers/navigator';
 import { mountProviders, ProviderTree } from '../../providers/providerTree';
 import { setLogSink } from '../../utils/log';
@@ -26,7 +24,6 @@ beforeEach(() => {
   device = doublePlatform();
   device.backgroundService.running = true;
   installPlatform(device);
-  installSimReader(new FakeSimReader());
   pushed = [];
   // the personal-data page keeps its check in the app-wide holder
   unmountTree = mountProviders(new ProviderTree());
