@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { prepareForPushes, pushAndWaitForNotice } from './push';
+import { prepareForPushes, pressOnTappedPage as press, pushAndWaitForNotice } from './push';
 import { admin, requestLog, seedSubscriberRecord, tapNotice, type Logged } from './support';
 
 test.beforeEach(async ({ page, context, request }) => {
@@ -12,20 +12,13 @@ async function openStatusPage(page: Page, request: APIRequestContext, nladStatus
   await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
   await seedSubscriberRecord(page, { mdn: '2025550104', api: 'telgoo5', firstName: 'Daniel', lastName: 'Okafor' });
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   const tag = await pushAndWaitForNotice(page, request, 'Keep your benefit', 'de-enroll-page');
   expect(await tapNotice(page, tag)).toBe(1);
   await expect(page.getByText('Enrollment Page')).toBeVisible();
   await expect(page.getByText('Torvel Verification')).toBeVisible();
 }
 
-/**
- * Presses a button of a page a notification tap opened. In the automated
- * browser the router's move to that page does not finish after a tap made
- * through the service worker, and the page below keeps taking the pointer,
- * so the press is given to the button itself.
- */
-const press = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).dispatchEvent('click');
 
 const deEnrollLogs = (log: Logged[]) =>
   log
@@ -71,4 +64,36 @@ test('a status check that fails says so instead of checking for ever', async ({ 
   await openStatusPage(page, request, 'PENDING_RESOLUTION');
   await expect(page.getByText('Could not check your application status. Please try again later.')).toBeVisible();
   await expect(page.getByText('Checking Status')).toHaveCount(0);
+});
+
+test('"nlad-transfer-page": "Loading.." and then its buttons; the look-up of the stored line offers its keep sheet, whose transfer out comes back to this page', async ({ page, request }) => {
+  await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+  await seedSubscriberRecord(page, { mdn: '2025550102', api: 'telgoo5' });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const tag = await pushAndWaitForNotice(page, request, 'Your benefit moved', 'nlad-transfer-page');
+  expect(await tapNotice(page, tag)).toBe(1);
+  await expect(page.getByText('Transfer To Nlad')).toBeVisible();
+  await expect(page.getByText('Risk of losing your Government benefit')).toBeVisible();
+  const lookUp = (await requestLog()).filter((r) => r.service === 'telgoo5' && (r.body as { action?: string }).action === 'customer_info');
+  expect(lookUp.length).toBeGreaterThan(0);
+  await press(page, /No I want to transfer out/);
+  await press(page, 'Yes turn off my service');
+  await expect(page.getByText('Risk of losing your Government benefit')).toBeHidden();
+  await expect(page).toHaveURL(/\/notificationPage$/);
+  await expect(page.locator('button', { hasText: 'Show Transfer Option again' })).toBeVisible();
+  const rejected = (await requestLog()).find((r) => r.method === 'PUT' && r.query.path === 'transfer-response/2025550102');
+  expect(rejected?.body).toMatchObject({ data: { response: { s: 'transfer rejected' } } });
+});
+
+test('a Unavo line sees the incomplete text and no button', async ({ page, request }) => {
+  await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+  await seedSubscriberRecord(page, { mdn: '2025550201', api: 'unavo' });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const tag = await pushAndWaitForNotice(page, request, 'Keep your benefit', 'de-enroll-page');
+  expect(await tapNotice(page, tag)).toBe(1);
+  await expect(page.getByText('Your Application is Incomplete', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Click to Enroll' })).toHaveCount(0);
 });

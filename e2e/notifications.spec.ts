@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { APP, keptPushToken, prepareForPushes, pushAndWaitForNotice, streamsOf } from './push';
-import { requestLog, shownNotifications, tapNotice } from './support';
+import { APP, keptPushToken, prepareForPushes, pressOnTappedPage as press, pushAndWaitForNotice, streamsOf } from './push';
+import { requestLog, SANDBOX, shownNotifications, tapNotice } from './support';
 
 test.beforeEach(async ({ page, context, request }) => {
   await prepareForPushes(page, context, request);
@@ -26,23 +26,48 @@ test('a push in front shows a local notification; its tap opens the alert page w
   await expect
     .poll(async () => (await requestLog()).find((r) => r.method === 'POST' && String(r.query.collection ?? '').startsWith('notification-tracking/inAppNotify'))?.body)
     .toMatchObject({ data: { clickedOn: { s: 'inAppNotify' }, body: { s: 'Torvel news' } } });
-  await page.getByRole('button', { name: 'Go Back' }).click();
+  await press(page, 'Go Back');
   await expect(page).not.toHaveURL(/\/notificationPage$/);
 });
 
-test('a web link from a push is handed to the launcher, "https://" put before an address without a scheme', async ({ page, request }) => {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { launched: string[] }).launched = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
+for (const { url, opened } of [
+  { url: 'example.com/a', opened: ['https://example.com/a'] },
+  { url: 'https://example.com/b', opened: ['https://example.com/b'] },
+  { url: 'http://example.com/c', opened: ['http://example.com/c'] },
+  { url: 'javascript:alert(1)', opened: [] },
+]) {
+  test(`a web link "${url}" from a push: ${opened.length ? 'handed to the launcher as ' + opened[0] : 'refused'}`, async ({ page, request }) => {
+    await page.evaluate(() => {
+      const launched: string[] = [];
+      (window as unknown as { launched: string[] }).launched = launched;
+      window.open = (u?: string | URL) => {
+        launched.push(String(u));
+        return null;
+      };
+    });
+    const tag = await pushAndWaitForNotice(page, request, 'Our deals', 'website', { url });
+    expect(await tapNotice(page, tag)).toBe(1);
+    await expect(page.getByRole('button', { name: 'Go Back' })).toBeVisible();
+    const tracked = async () => (await requestLog()).find((r) => r.method === 'POST' && String(r.query.collection ?? '').startsWith('notification-tracking/webLink'))?.body;
+    await expect.poll(tracked).toMatchObject({ data: { clickedOn: { s: 'webLink' } } });
+    expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual(opened);
   });
-  const tag = await pushAndWaitForNotice(page, request, 'Our deals', 'website', { url: 'example.com/torvel/deals' });
+}
+
+for (const action of ['', 'system-alert', 'something-else']) {
+  test(`a push with action "${action}" opens the plain notification page`, async ({ page, request }) => {
+    const tag = await pushAndWaitForNotice(page, request, `Plain ${action}`, action);
+    expect(await tapNotice(page, tag)).toBe(1);
+    await expect(page.getByText('Notification Page')).toBeVisible();
+  });
+}
+
+test('"wifi-page" asks for mobile data; its button finds no network settings in a browser and the page stays', async ({ page, request }) => {
+  const tag = await pushAndWaitForNotice(page, request, 'Wi-Fi', 'wifi-page');
   expect(await tapNotice(page, tag)).toBe(1);
-  await expect(page.getByRole('button', { name: 'Go Back' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual(['https://example.com/torvel/deals']);
+  await expect(page.getByText('Enable Mobile Data')).toBeVisible();
+  await press(page, /Open Settings/);
+  await expect(page.getByText('Please turn off wifi and turn on mobile data')).toBeVisible();
 });
 
 test('a tap while the app is in the background opens its page when the app comes forward', async ({ page, request }) => {
@@ -84,9 +109,23 @@ test('"still using?" answered "No" by a signed-in subscriber records the answer 
 
   const tag = await pushAndWaitForNotice(page, request, 'Still there?', 'still-using-data-page');
   expect(await tapNotice(page, tag)).toBe(1);
-  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await press(page, 'No');
   await expect(page.getByText('Done', { exact: true })).toBeVisible();
   await expect(page).not.toHaveURL(/\/notificationPage$/);
   const write = (await requestLog()).find((r) => r.method === 'PUT' && r.query.path === 'user-usage-response/2025550101');
   expect(write?.body).toMatchObject({ data: { mdn: { s: '2025550101' }, response: { s: 'no' } } });
+});
+
+test('"still using?" whose answer the cloud refuses says so instead of "Done"', async ({ page, request }) => {
+  await page.getByRole('button', { name: 'Sign In Option' }).click();
+  await page.getByRole('button', { name: 'Use Other Number' }).click();
+  await page.getByLabel('Phone Number').fill('2025550101');
+  await page.getByRole('button', { name: 'Check' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await request.post(`${SANDBOX}/__sandbox/faults`, { data: { service: 'cloud', path: '/documents', method: 'PUT', document: 'user-usage-response/*', status: 500, body: {} } });
+  const tag = await pushAndWaitForNotice(page, request, 'Still there?', 'still-using-data-page');
+  expect(await tapNotice(page, tag)).toBe(1);
+  await press(page, 'Yes');
+  await expect(page.getByText('Could not send your answer.')).toBeVisible();
+  await expect(page.getByText('Done', { exact: true })).toHaveCount(0);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeUrlLauncher } from '../platform/urlLauncher.double';
 import { WebUrlLauncher } from '../platform/urlLauncher.web';
 import { captureLog } from '../test/log';
-import { launchURL, LaunchUrlError } from './launchUrl';
+import { launchURL, LaunchUrlError, launchWebLink, webLinkAddress } from './launchUrl';
 
 const { lines } = captureLog();
 
@@ -52,5 +52,28 @@ describe('launchURL', () => {
   it('fails with "Could not launch" when the browser blocks the pop-up', async () => {
     const blocked = new WebUrlLauncher(() => null);
     await expect(launchURL('www.torvel.example', blocked)).rejects.toThrow('Could not launch https://www.torvel.example');
+  });
+});
+
+describe('the web rule of links from outside the app', () => {
+  it.each([
+    ['example.com/a', 'https://example.com/a'],
+    ['https://example.com/a', 'https://example.com/a'],
+    ['http://example.com/a', 'http://example.com/a'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['tel:+12025550101', undefined],
+    ['mailto:help@torvel.example', undefined],
+    ['', undefined],
+  ])('%s → %s', (address, expected) => {
+    expect(webLinkAddress(address)).toBe(expected);
+  });
+
+  it('opens nothing for a refused link and fails with "Could not launch"', async () => {
+    const launcher = new FakeUrlLauncher();
+    await expect(launchWebLink('tel:+12025550101', launcher)).rejects.toThrow('Could not launch tel:+12025550101');
+    expect(launcher.opened).toEqual([]);
+    expect(lines.some((l) => l.includes('refused an address of scheme tel'))).toBe(true);
   });
 });

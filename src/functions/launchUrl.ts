@@ -46,3 +46,28 @@ export async function launchURL(address: string, launcher: UrlLauncher = urlLaun
   }
   if (!(await launcher.launch(target))) throw new LaunchUrlError(target);
 }
+
+/**
+ * A web address as a link from outside the app is opened (a push, a carrier's
+ * answer, the widget): one without a scheme gets "https://", http and https
+ * stay as they are, any other scheme (javascript:, data:, file:, tel:) gives
+ * undefined.
+ */
+export function webLinkAddress(address: string): string | undefined {
+  const target = launchAddress(address);
+  return target !== undefined && /^https?:\/\//i.test(target) ? target : undefined;
+}
+
+/**
+ * Opens a link from outside the app by the web rule of `webLinkAddress`;
+ * fails with "Could not launch" + the address when it is refused (the refusal
+ * logged by its scheme) or could not be opened.
+ */
+export async function launchWebLink(address: string, launcher: UrlLauncher = urlLauncher()): Promise<void> {
+  const target = webLinkAddress(address);
+  if (!target) {
+    debugLog('launchWebLink: refused an address of scheme', schemeOf(address.trim()) ?? '(none)');
+    throw new LaunchUrlError(address);
+  }
+  if (!(await launcher.launch(target))) throw new LaunchUrlError(target);
+}

@@ -23,6 +23,8 @@ import { ShippingInfo } from './ShippingInfo';
 import { WebViewPage } from './WebViewPage';
 import './newCustomer.css';
 
+export const SHIPMENT_NOT_READ = 'Could not check the shipping of your order.';
+
 async function shipmentsOf(orderId: string): Promise<DocumentData[]> {
   const snap = await cloud().documents.getDocs(query(collection('shipping-address'), where('orderId', '==', orderId)));
   return snap.docs.flatMap((d) => (d.data ? [d.data] : []));
@@ -139,10 +141,11 @@ export function ResponsePage({ nladModel, orderId }: { nladModel: NladModel; ord
   const [isLoading, setLoading] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // the page decides once per visit, for the order it was opened with
-  const opened = useRef({ orderId, stack });
+  const ctx = usePageContext();
+  const opened = useRef({ orderId, stack, ctx });
 
   useEffect(() => {
-    const { orderId, stack } = opened.current;
+    const { orderId, stack, ctx } = opened.current;
     let shown = true;
     void storage()
       .setString(PrefKeys.unavoOrderId, orderId)
@@ -154,6 +157,7 @@ export function ResponsePage({ nladModel, orderId }: { nladModel: NladModel; ord
       } catch (e) {
         // without the shipment the order's status is still worth showing
         debugLog('shipping records not read:', e instanceof Error ? e.message : String(e));
+        if (shown) ctx.toast(SHIPMENT_NOT_READ);
       }
       if (!shown) return;
       setLoading(false);

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { launchURL } from '../../functions/launchUrl';
+import { launchWebLink } from '../../functions/launchUrl';
 import type { DocumentData } from '../../platform/cloud';
 import { debugLog } from '../../utils/log';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
@@ -20,7 +20,7 @@ const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 
 /** Opens the shipping label outside the app; a refusal is only logged. */
 async function launchPdf(url: string): Promise<void> {
   try {
-    await launchURL(url);
+    await launchWebLink(url);
   } catch (e) {
     debugLog('shipping label not opened:', e instanceof Error ? e.message : String(e));
   }

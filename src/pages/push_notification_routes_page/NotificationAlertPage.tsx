@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { webLinkAddress } from '../../functions/launchUrl';
 import { UniversalFunction } from '../../functions/universalFunction';
 import { appNavigator } from '../../providers/navigator';
 import type { NotificationPayload } from '../../services/notifications/notificationPayload';
@@ -7,8 +8,6 @@ import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { useScreen } from '../../widgets/screenScope';
 import './notificationPages.css';
 
-/** Only a web address is loaded as the alert's picture. */
-const isWebAddress = (v: string): boolean => /^https?:\/\//i.test(v);
 
 /** An alert pushed from outside the app: its title, texts and picture, all shown as plain text. */
 export function NotificationAlertPage({ payload }: { payload: NotificationPayload }) {
@@ -17,7 +16,8 @@ export function NotificationAlertPage({ payload }: { payload: NotificationPayloa
   useEffect(() => {
     void new UniversalFunction().updateNotificationTracking('inAppNotify', first.current);
   }, []);
-  const image = payload['image-url'] ?? '';
+  // only a web address is loaded as the alert's picture
+  const image = webLinkAddress(payload['image-url'] ?? '');
   return (
     <IonPage>
       {ReuseableWidgets.appBarSimple('Torvel Alret', true, 17)}
@@ -27,7 +27,7 @@ export function NotificationAlertPage({ payload }: { payload: NotificationPayloa
           <p className="notification-alert-text1" style={{ fontSize: isPhone ? 16 : 24 }}>
             {payload.text1 ?? ''}
           </p>
-          {isWebAddress(image) && <img className="notification-alert-picture" src={image} alt="" style={{ width: wp(100 / 1.2), height: hp(100 / 2.5) }} />}
+          {image !== undefined && <img className="notification-alert-picture" src={image} alt="" style={{ width: wp(100 / 1.2), height: hp(100 / 2.5) }} />}
           <p>{payload.text2 ?? ''}</p>
           <button type="button" className="notification-button" onClick={() => appNavigator.pop()}>
             Go Back

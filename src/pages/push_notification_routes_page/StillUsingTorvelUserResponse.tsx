@@ -8,20 +8,25 @@ import { usePageContext } from '../landing_page/pageContext';
 import { storedLine } from './storedLine';
 import './notificationPages.css';
 
+export const ANSWER_NOT_SENT = 'Could not send your answer.';
+
 /** The non-usage check's question: is the subscriber still using the service? */
 export function StillUsingTorvelUserResponse() {
   const ctx = usePageContext();
   const answer = async (response: 'yes' | 'no') => {
     const line = await storedLine();
     if (!line) return;
+    let recorded = false;
     try {
       await cloud().documents.setDoc(doc('user-usage-response', line.mdn), { timestamp: Timestamp.fromDate(clock().now()), mdn: line.mdn, response });
       debugLog('Response recorded');
+      recorded = true;
     } catch (e) {
       debugLog('Failed to add response: ', e instanceof Error ? e.message : String(e));
     }
     if (!ctx.mounted()) return;
-    ctx.toast('Done');
+    // "Done" only for an answer the cloud took
+    ctx.toast(recorded ? 'Done' : ANSWER_NOT_SENT);
     // a notification's page is always opened over LandingPage: leaving it is the way back there
     // (a root navigation to "/" from here would leave the router's own copy of it hidden)
     appNavigator.pop();

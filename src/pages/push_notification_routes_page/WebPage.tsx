@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { launchAddress, launchURL } from '../../functions/launchUrl';
+import { launchWebLink, webLinkAddress } from '../../functions/launchUrl';
 import { UniversalFunction } from '../../functions/universalFunction';
 import { appNavigator } from '../../providers/navigator';
 import { debugLog } from '../../utils/log';
@@ -10,8 +10,8 @@ import './notificationPages.css';
 export function WebPage({ url }: { url: string }) {
   const opened = useRef(url);
   useEffect(() => {
-    const address = launchAddress(opened.current) ?? opened.current;
-    void launchURL(opened.current).catch((e: unknown) => debugLog('web link not opened:', e instanceof Error ? e.message : String(e)));
+    const address = webLinkAddress(opened.current) ?? opened.current;
+    void launchWebLink(opened.current).catch((e: unknown) => debugLog('web link not opened:', e instanceof Error ? e.message : String(e)));
     void new UniversalFunction().updateNotificationTracking('webLink', address);
   }, []);
   return (
