@@ -56,7 +56,7 @@ async function openSheet(mdn: string, source: LookupSource, o: { email?: boolean
   const screen: KeepSheetScreen = {
     ctx: page,
     openForm: (road) => void page.seen.push({ kind: 'form', uid: road.uid }),
-    closeDialog: () => void page.seen.push({ kind: 'closeDialog' }),
+    closeDialog: async () => void page.seen.push({ kind: 'closeDialog' }),
     closeSheet: () => void page.seen.push({ kind: 'closeSheet' }),
   };
   const flow = new KeepSheetFlow(sheet, screen, {
