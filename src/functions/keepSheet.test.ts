@@ -190,6 +190,14 @@ describe('the transfer out', () => {
     expect(storedDoc('users/ana@example.com')?.isNladTransferred).toEqual({ s: 'notTransferred' });
   });
 
+  it('the users update of an e-mail user fails: the message, the dialog stays', async () => {
+    const s = await openSheet('2025550102', 'email_signIn', { email: true });
+    await sb.fault({ service: 'cloud', path: '/documents', method: 'PATCH', document: 'users/*', status: 503, body: { code: 'unavailable', error: 'down' } });
+    await expect(s.flow.confirmTransferOut()).resolves.toEqual({ kind: 'failed', message: DECISION_NOT_SAVED });
+    expect(s.page.seen.some((x) => x.kind === 'closeSheet')).toBe(false);
+    expect(storedDoc('users/ana@example.com')?.isNladTransferred).toEqual({ s: 'notTransferred' });
+  });
+
   it('an anonymous user causes no users update', async () => {
     const s = await openSheet('2025550202', 'profile_page');
     await sb.clearRequests();
