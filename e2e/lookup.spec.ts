@@ -178,6 +178,29 @@ test.describe('auth gate duties', () => {
     await expect(shown).toHaveCount(0);
   });
 
+  test('a dialog whose code the network broke shows once the code has come', async ({ page, context }) => {
+    await page.route('**/gateAlert*', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+    // the duties have started (their update check asked the cloud) and listen from the next frame on
+    await expect.poll(async () => (await requestLog()).some((r) => r.service === 'cloud' && r.path === '/config')).toBe(true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // the change asks for the code again in vain; the gate has read the state by then
+    const askedOffline = page.waitForEvent('requestfailed', (r) => r.url().includes('gateAlert'));
+    await context.setOffline(true);
+    await askedOffline;
+    await page.unroute('**/gateAlert*');
+    const shown = page.locator('ion-alert.no-connection-alert').filter({ visible: true });
+    await expect(shown).toHaveCount(0);
+    // the network back brings the code, and the dialog still up in the gate is drawn
+    await context.setOffline(false);
+    await expect(shown.getByText('No Connection')).toBeVisible();
+    await shown.getByRole('button', { name: 'Retry' }).click();
+    await expect(shown).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(shown.getByText('No Connection')).toBeVisible();
+  });
+
   test('the sandbox unreachable at start shows "No Connection"', async ({ page }) => {
     await page.route(`${SANDBOX}/**`, (route) => route.abort());
     await page.goto('/');
