@@ -41,7 +41,7 @@ const defaultDeps = (): KeepSheetDeps => ({
 
 /** What the sheet's view does for its flows. */
 export interface KeepSheetScreen {
-  /** The page the sheet was opened over: its toast and the navigator. */
+  /** The sheet's own page context: whether it is still shown, its toast, the navigator. */
   ctx: PageContext;
   /** Draws the consent form above the sheet, which gives way to it. */
   openForm(road: KeepRoad): void;
