@@ -56,7 +56,7 @@ async function openSheet(mdn: string, source: LookupSource, o: { email?: boolean
   const screen: KeepSheetScreen = {
     ctx: page,
     openForm: (road) => void page.seen.push({ kind: 'form', uid: road.uid }),
-    closeDialog: () => void page.seen.push({ kind: 'closeDialog' }),
+    closeDialog: async () => void page.seen.push({ kind: 'closeDialog' }),
     closeSheet: () => void page.seen.push({ kind: 'closeSheet' }),
   };
   const flow = new KeepSheetFlow(sheet, screen, {
@@ -187,6 +187,14 @@ describe('the transfer out', () => {
       clock: () => instantClock(page),
       restartBGServices: async () => true,
     }).getTransferBack(page, { ...s.sheet, uid: 'x', userMap: s.sheet.record }, 'TE2');
+    expect(storedDoc('users/ana@example.com')?.isNladTransferred).toEqual({ s: 'notTransferred' });
+  });
+
+  it('the users update of an e-mail user fails: the message, the dialog stays', async () => {
+    const s = await openSheet('2025550102', 'email_signIn', { email: true });
+    await sb.fault({ service: 'cloud', path: '/documents', method: 'PATCH', document: 'users/*', status: 503, body: { code: 'unavailable', error: 'down' } });
+    await expect(s.flow.confirmTransferOut()).resolves.toEqual({ kind: 'failed', message: DECISION_NOT_SAVED });
+    expect(s.page.seen.some((x) => x.kind === 'closeSheet')).toBe(false);
     expect(storedDoc('users/ana@example.com')?.isNladTransferred).toEqual({ s: 'notTransferred' });
   });
 

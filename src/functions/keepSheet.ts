@@ -41,11 +41,12 @@ const defaultDeps = (): KeepSheetDeps => ({
 
 /** What the sheet's view does for its flows. */
 export interface KeepSheetScreen {
-  /** The page the sheet was opened over: its toast and the navigator. */
+  /** The sheet's own page context: whether it is still shown, its toast, the navigator. */
   ctx: PageContext;
   /** Draws the consent form above the sheet, which gives way to it. */
   openForm(road: KeepRoad): void;
-  closeDialog(): void;
+  /** Settles once the dialog has left the screen (at once when it is not shown). */
+  closeDialog(): Promise<void>;
   closeSheet(): void;
 }
 
@@ -192,7 +193,8 @@ export class KeepSheetFlow {
     await clock.delay(100);
     this.deps.restartBGServices().catch((e: unknown) => debugLog('background service not restarted:', describe(e)));
     await clock.delay(1111);
-    this.screen.closeDialog();
+    // one overlay after the other: the page below is given back only when the last one has gone
+    await this.screen.closeDialog();
     this.screen.closeSheet();
     if (source !== 'push_notification_page') this.screen.ctx.navigator.pushAndRemoveUntil(RouteNames.landing);
     return { kind: 'done' };

@@ -316,6 +316,15 @@ describe('getTransferBack guards and failures', () => {
     expect(r.page.toasts()).toEqual([TRANSFERRED_BACK]);
   });
 
+  it('a cloud write that fails after the carrier answered (the anonymous-user record) is said; the path still ends', async () => {
+    await sb.fault({ service: 'cloud', path: '/documents', method: 'PUT', document: 'anonymous-user/*', status: 503, body: { code: 'unavailable', error: 'down' } });
+    const r = await rig();
+    await r.run(unavoRoad());
+    expect(r.page.toasts()).toEqual([`${TRANSFERRED_BACK} ${NOT_ALL_SAVED}`]);
+    expect(r.prefs.getString(PrefKeys.isNladTransfer)).toBe('notTransferred');
+    expect(r.page.navigations()).toEqual([{ kind: 'navigate', how: 'root', route: '/' }]);
+  });
+
   it('a write that fails after the carrier answered is said; the path still ends on LandingPage', async () => {
     const r = await rig({ refuseKey: PrefKeys.torvelDb });
     await r.run(telgoo5Road());

@@ -29,6 +29,8 @@ export interface KeepBenefitSheetProps {
   /** The warning dialog is shown (the transfer-out button opens it, "No" closes it). */
   dialogOpen: boolean;
   setDialogOpen: (open: boolean) => void;
+  /** The dialog has left the screen. */
+  onDialogGone?: () => void;
   /** While the transfer out runs, the dialog cannot be closed. */
   transferringOut: boolean;
 }
@@ -51,7 +53,7 @@ function Texts({ children }: { children: ReactNode }) {
  * after a warning. Neither a tap outside nor a drag closes it. The sheet of a
  * de-enrolment uses it with its own keep action and picture.
  */
-export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onKeep, onTransferOut, dialogOpen, setDialogOpen, transferringOut }: KeepBenefitSheetProps) {
+export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onKeep, onTransferOut, dialogOpen, setDialogOpen, onDialogGone, transferringOut }: KeepBenefitSheetProps) {
   const { wp, hp, isPhone } = useScreen();
   return (
     <>
@@ -90,7 +92,10 @@ export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onK
         cssClass="keep-sheet-warning"
         message="Are you sure you want to disconnect your service "
         backdropDismiss={!transferringOut}
-        onDidDismiss={() => setDialogOpen(false)}
+        onDidDismiss={() => {
+          setDialogOpen(false);
+          onDialogGone?.();
+        }}
         buttons={[
           { text: 'No', role: 'cancel', cssClass: 'keep-sheet-warning-cancel' },
           {

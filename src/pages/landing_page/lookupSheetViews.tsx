@@ -83,13 +83,22 @@ function TransferCustomerSheet({ slot, sheet }: { slot: SheetSlot; sheet: Transf
   useNotifier(appProviders().read('TransferPageProvider'));
   const [dialogOpen, setDialogOpen] = useState(false);
   const [transferringOut, setTransferringOut] = useState(false);
+  // who waits for the dialog to leave the screen
+  const dialogGone = useRef<(() => void)[]>([]);
+  const dialogShown = useRef(false);
+  dialogShown.current = dialogOpen;
   const [flow] = useState(
     () =>
       new KeepSheetFlow(sheet, {
         ctx,
         // the form is drawn above the sheet, which comes back when the form's back button is pressed
         openForm: (road) => layer.giveWay(<PageStackLayer first={<consentForm.View road={road} />} onEmptied={layer.comeBack} />),
-        closeDialog: () => setDialogOpen(false),
+        closeDialog: () =>
+          new Promise<void>((resolve) => {
+            if (!dialogShown.current) return resolve();
+            dialogGone.current.push(resolve);
+            setDialogOpen(false);
+          }),
         closeSheet: () => layer.close(),
       }),
   );
@@ -116,6 +125,9 @@ function TransferCustomerSheet({ slot, sheet }: { slot: SheetSlot; sheet: Transf
       setDialogOpen={(open) => {
         // one road at a time: no dialog while the keep road runs
         if (!open || !flow.isBusy) setDialogOpen(open);
+      }}
+      onDialogGone={() => {
+        for (const done of dialogGone.current.splice(0)) done();
       }}
       transferringOut={transferringOut}
     />

@@ -4,9 +4,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PageContext } from '../../providers/pageContext';
-import { SheetHost } from '../../widgets/sheetHost';
+import { SheetHost, useSheets, type SheetPresenter, type SheetSlot } from '../../widgets/sheetHost';
 import { usePageContext } from './pageContext';
-import { PageStackHost, useCovered, usePageStack, type PageStack } from './pageStack';
+import { PageStackHost, PageStackLayer, useCovered, usePageStack, type PageStack } from './pageStack';
 
 beforeAll(() => {
   Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
@@ -113,5 +113,71 @@ describe('usePageContext with a visit', () => {
     expect(second).not.toBe(first);
     expect(first?.mounted()).toBe(false);
     expect(second?.mounted()).toBe(true);
+  });
+});
+
+describe('PageStackLayer', () => {
+  let layerStack: PageStack | undefined;
+  function First() {
+    layerStack = usePageStack();
+    return <p>first</p>;
+  }
+
+  it('pushes over its first page; the back of the first page says it is emptied', async () => {
+    let emptied = 0;
+    render(
+      <IonApp>
+        <PageStackLayer first={<First />} onEmptied={() => emptied++} />
+      </IonApp>,
+    );
+    act(() => layerStack?.push(<p>second</p>));
+    expect(screen.getByText('second')).toBeTruthy();
+    const backs = () => screen.getAllByRole('button', { name: 'Back', hidden: true });
+    act(() => backs().at(-1)?.click());
+    expect(screen.queryByText('second')).toBeNull();
+    expect(emptied).toBe(0);
+    act(() => backs().at(-1)?.click());
+    expect(emptied).toBe(1);
+  });
+});
+
+describe('PageStackHost and the sheets', () => {
+  let presenter: SheetPresenter | undefined;
+  function GrabSheets() {
+    presenter = useSheets();
+    return null;
+  }
+  /** A sheet that is drawn while open and reports its closing at once. */
+  function Sheet({ isOpen, onDidDismiss }: SheetSlot) {
+    useEffect(() => {
+      if (!isOpen) onDidDismiss();
+    }, [isOpen, onDidDismiss]);
+    return isOpen ? <p>a sheet</p> : null;
+  }
+  const gate = (visit: string) => (
+    <IonApp>
+      <SheetHost>
+        <GrabSheets />
+        <PageStackHost visit={visit}>
+          <Intro />
+        </PageStackHost>
+      </SheetHost>
+    </IonApp>
+  );
+
+  it('a new visit closes the sheets drawn over the last one', async () => {
+    const { rerender } = render(gate('a'));
+    await settle();
+    let closed = false;
+    act(() => void presenter?.present((slot) => <Sheet {...slot} />).closed.then(() => (closed = true)));
+    expect(screen.getByText('a sheet')).toBeTruthy();
+    // the same visit drawn again keeps it
+    rerender(gate('a'));
+    await settle();
+    expect(screen.getByText('a sheet')).toBeTruthy();
+    rerender(gate('b'));
+    await settle();
+    expect(screen.queryByText('a sheet')).toBeNull();
+    expect(closed).toBe(true);
   });
 });
