@@ -15,6 +15,7 @@ import { z } from 'zod';
 import playwrightConfig from '../playwright.config';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { lookupMeasurement } from './bench-lookup';
+import { paymentMeasurement } from './bench-payment';
 import { consentPdfMeasurement } from './bench-pdf';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from './chromium.mjs';
@@ -150,7 +151,13 @@ const firstScreen: Measurement = {
   },
 };
 
-const measurements: Measurement[] = [initialJs, firstScreen, lookupMeasurement(`http://127.0.0.1:${SANDBOX_PORT}`), consentPdfMeasurement()];
+const measurements: Measurement[] = [
+  initialJs,
+  firstScreen,
+  lookupMeasurement(`http://127.0.0.1:${SANDBOX_PORT}`),
+  paymentMeasurement(`http://127.0.0.1:${SANDBOX_PORT}`),
+  consentPdfMeasurement(),
+];
 
 // ---------- servers and browser ----------
 

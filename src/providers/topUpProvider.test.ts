@@ -343,6 +343,18 @@ describe('failures after the authorisation end the busy state, capture nothing a
     { why: 'a plan list of the wrong shape', mdn: '2025550101', api: 'telgoo5', arrange: () => sb.fault({ service: 'telgoo5', path: '/topup', body: { data: 'none' } }) },
     { why: 'a failed customer request', mdn: '2025550101', api: 'telgoo5', arrange: () => sb.fault({ service: 'telgoo5', path: '/customer', status: 500, body: {} }) },
     {
+      why: 'a failed Telgoo5 add_topup',
+      mdn: '2025550101',
+      api: 'telgoo5',
+      arrange: () => sb.fault({ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, status: 500, body: { msg: 'down' } }),
+    },
+    {
+      why: 'a Telgoo5 add_topup refused in its message',
+      mdn: '2025550101',
+      api: 'telgoo5',
+      arrange: () => sb.fault({ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, body: { data: {}, msg: 'Error occured' } }),
+    },
+    {
       why: 'a Unavo "UNSUCCESSFUL", which holds "SUCCESS"',
       mdn: '2025550201',
       api: 'unavo',
@@ -379,6 +391,33 @@ describe('failures after the authorisation end the busy state, capture nothing a
     expect(r.page.toasts()).toEqual([TopUpTexts.captchaVerified, TopUpTexts.somethingWrong]);
     expect((await gateway()).map((g) => g.xCommand)).toEqual(['cc:authonly']);
     expect(r.provider.sendTopUplOADING).toBe(false);
+  });
+});
+
+describe('a capture that fails after the carrier delivered', () => {
+  it.each([
+    ['a failed request', { status: 502, body: { xResult: 'E' } }],
+    ['a refusal', { body: { xResult: 'E', xStatus: 'Error', xError: 'Original transaction not found', xErrorCode: '00013', xRefNum: '1', xDate: 'x' } }],
+  ])('(%s) still adds the data, says the payment is pending and writes one "capture failed" row with the reference', async (_, answer) => {
+    const r = await savedCard();
+    await r.provider.setPriceAndPlan('1.0');
+    await sb.fault({ service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:capture' }, ...answer });
+    expect(await r.press()).toEqual({ kind: 'delivered', state: 'capture failed' });
+    expect(telgoo5Balance('2025550101')).toBe('4.45 GB');
+    expect(r.page.seen).toEqual([{ kind: 'toast', text: TopUpTexts.captchaVerified }, { kind: 'toast', text: TopUpTexts.pending }, { kind: 'root', route: '/' }]);
+    expect(historyRows(r.uid)).toEqual([
+      { type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: r.provider.authorizationRefNum, state: 'capture failed' },
+    ]);
+    await r.provider.getPaymentList('en');
+    expect(r.provider.paymentList).toMatchObject([{ amount: '$4.99', state: 'capture failed' }]);
+  });
+
+  it('a history row that cannot be written does not undo the finish', async () => {
+    const r = await savedCard();
+    await sb.fault({ service: 'cloud', path: '/documents', method: 'PUT', document: 'payment-info/*/payment-history/*', status: 503, body: { error: { code: 'unavailable', message: 'down' } } });
+    expect(await r.press()).toEqual({ kind: 'delivered', state: 'captured' });
+    expect(historyRows(r.uid)).toEqual([]);
+    expect(lines.some((l) => l.startsWith('payment history not written'))).toBe(true);
   });
 });
 
