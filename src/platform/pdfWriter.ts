@@ -97,8 +97,8 @@ export interface PdfDocumentSpec {
   title: string;
   margin: number;
   maxPages: number;
-  /** The TrueType font of "embedded" text; null when none is used. */
-  embeddedFont: Uint8Array | null;
+  /** The TrueType font of "embedded" text, or its load still under way; null when none is used. */
+  embeddedFont: Uint8Array | Promise<Uint8Array> | null;
   /** Flows down the pages: text breaks between its lines, other blocks move whole to the next page. */
   content: PdfBlock[];
 }

@@ -64,13 +64,14 @@ class Layout {
     const doc = await PDFDocument.create();
     doc.setTitle(spec.title);
     doc.registerFontkit(fontkit);
-    const [standard, standardBold, embedded] = await Promise.all([
-      doc.embedFont(StandardFonts.Helvetica),
-      doc.embedFont(StandardFonts.HelveticaBold),
-      spec.embeddedFont ? doc.embedFont(spec.embeddedFont, { subset: true, features: NO_FEATURES }) : Promise.resolve(undefined),
-    ]);
-    const layout = new Layout(doc, spec, { standard, standardBold, embedded });
+    const standard = await doc.embedFont(StandardFonts.Helvetica);
+    const standardBold = await doc.embedFont(StandardFonts.HelveticaBold);
+    const fonts: Record<PdfFont, PDFFont | undefined> = { standard, standardBold, embedded: undefined };
+    const layout = new Layout(doc, spec, fonts);
+    // the pictures are decoded while the font may still be on its way
     await layout.embedImages(spec.content);
+    const font = await spec.embeddedFont;
+    if (font) fonts.embedded = await doc.embedFont(font, { subset: true, features: NO_FEATURES });
     layout.newPage();
     return layout;
   }

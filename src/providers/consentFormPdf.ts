@@ -36,7 +36,7 @@ const PARAGRAPH_GAP = 14.17;
 export const statementField = (i: number): string => `stmt${i + 1}`;
 
 /** The consent form as a document: heading, ticked statements, authorizations, consent and signature. */
-export function consentDocument(input: ConsentPdfInput, font: Uint8Array): PdfDocumentSpec {
+export function consentDocument(input: ConsentPdfInput, font: PdfDocumentSpec['embeddedFont']): PdfDocumentSpec {
   const statementRows: PdfBlock[] = CONSENT_TEXTS.statements.flatMap((text, i): PdfBlock[] => [
     { kind: 'gap', height: 5 },
     {
@@ -84,7 +84,9 @@ export function consentDocument(input: ConsentPdfInput, font: Uint8Array): PdfDo
 
 /** Builds and encodes the consent form's PDF, the font's loading included. */
 export async function buildConsentPdf(input: ConsentPdfInput, deps: ConsentPdfDeps = defaultDeps): Promise<Uint8Array> {
-  const font = await deps.assets('fonts/Roboto-Regular.ttf');
+  // the writer starts the document while the font loads; a failed load reaches the caller through the write
+  const font = deps.assets('fonts/Roboto-Regular.ttf');
+  font.catch(() => undefined);
   return deps.writer().write(consentDocument(input, font));
 }
 

@@ -6,7 +6,7 @@ import { webPdfWriter } from '../platform/pdfWriter.web';
 import { UserApi } from '../services/firebase';
 import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
-import { buildConsentPdf, CONSENT_TEXTS, consentDocument, statementField, type SignatureImage } from './consentFormPdf';
+import { buildConsentPdf, CONSENT_TEXTS, consentDocument, prepareConsentPdf, statementField, type SignatureImage } from './consentFormPdf';
 import { ConsentFormProvider, SAVE_FAILED_MESSAGE } from './consentFormProvider';
 import { diskFormAsset } from './formAssets.testing';
 import { checkBoxesOf, inspectPdf, outlineOf } from './pdfReadBack.testing';
@@ -150,6 +150,12 @@ describe('the consent PDF', () => {
     spec.content.forEach(walk);
     expect(names).toEqual(Array.from({ length: 7 }, (_, i) => statementField(i)));
     expect(names.some((n) => n.includes('.'))).toBe(false);
+  });
+
+  it('the warm-up ahead of a save writes a short form', async () => {
+    const written: Uint8Array[] = [];
+    await prepareConsentPdf({ writer: () => ({ write: async (d) => (written.push(await webPdfWriter.write(d)), written[0]) }), assets: diskFormAsset });
+    expect(inspectPdf(written[0]).info).toMatch(/Pages:\s+1\n/);
   });
 
   it('stops at 20 pages', async () => {

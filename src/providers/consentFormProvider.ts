@@ -13,12 +13,15 @@ export interface ConsentFormDeps {
   savePdfPath: (id: string, url: string) => Promise<void>;
   /** The PDF's builder, loaded with its library when the first form is saved. */
   buildPdf: (input: ConsentPdfInput) => Promise<Uint8Array>;
+  /** Loads the PDF code and font and runs them once, ahead of the first save. */
+  preparePdf: () => Promise<void>;
 }
 
 const defaultDeps = (): ConsentFormDeps => ({
   files: () => cloud().files,
   savePdfPath: (id, url) => userRepository().savePdfPath(id, url),
   buildPdf: async (input) => (await import('./consentFormPdf')).buildConsentPdf(input),
+  preparePdf: async () => (await import('./consentFormPdf')).prepareConsentPdf(),
 });
 
 /** How a "Save as PDF" ended. */
@@ -52,6 +55,15 @@ export class ConsentFormProvider extends ChangeNotifier {
 
   get checkboxValues(): readonly boolean[] {
     return this._checkboxValues;
+  }
+
+  /** Readies the PDF code while the form is open, so "Save as PDF" does not wait for it; a failure only costs that head start. */
+  async preparePdf(): Promise<void> {
+    try {
+      await this.deps.preparePdf();
+    } catch (e) {
+      debugLog('consent PDF not prepared:', describe(e));
+    }
   }
 
   changeLoading(value: boolean): void {

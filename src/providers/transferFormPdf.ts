@@ -185,3 +185,14 @@ export async function buildWorksheetPdf(input: WorksheetPdfInput, deps: Workshee
   ]);
   return deps.writer().write(worksheetDocument(input, { header, footer, font }));
 }
+
+/** Writes the worksheet's header and one line and throws them away, so the PDF code is compiled and the files cached before "Submit". */
+export async function prepareWorksheetPdf(deps: WorksheetPdfDeps = defaultDeps): Promise<void> {
+  const [header, footer, font] = await Promise.all([
+    deps.assets('transfer_header.png'),
+    deps.assets('transfer_footer.png'),
+    deps.assets('fonts/Roboto-Regular.ttf'),
+  ]);
+  const spec = worksheetDocument({ ticks: [], signature: null, todayDate: null, representId: null, representSign: null, screen: { width: 390, height: 844 } }, { header, footer, font });
+  await deps.writer().write({ ...spec, content: spec.content.slice(0, 1) });
+}

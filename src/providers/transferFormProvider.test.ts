@@ -10,7 +10,7 @@ import { SAVE_FAILED_MESSAGE } from './consentFormProvider';
 import { diskFormAsset } from './formAssets.testing';
 import type { PageContext } from './pageContext';
 import { checkBoxesOf, inspectPdf } from './pdfReadBack.testing';
-import { buildWorksheetPdf, WORKSHEET_AREA, WORKSHEET_TEXTS, worksheetScale } from './transferFormPdf';
+import { buildWorksheetPdf, prepareWorksheetPdf, WORKSHEET_AREA, WORKSHEET_TEXTS, worksheetScale } from './transferFormPdf';
 import { TransferFormProvider } from './transferFormProvider';
 
 const sb = setUpTestSandbox();
@@ -162,12 +162,19 @@ describe('submitting the worksheet', () => {
   });
 });
 
-describe('the worksheet PDF sizes', () => {
+describe('the worksheet PDF', () => {
+  it('the warm-up ahead of a submission writes the header alone', async () => {
+    const written: Uint8Array[] = [];
+    await prepareWorksheetPdf({ writer: () => ({ write: async (d) => (written.push(await webPdfWriter.write(d)), written[0]) }), assets: diskFormAsset });
+    expect(inspectPdf(written[0]).images.split('\n').filter((l) => /^\s+\d+\s+\d+\s+image/.test(l))).toHaveLength(1);
+  });
+
+
   it.each([
     [400, 400],
     [390, 390],
     [800, WORKSHEET_AREA],
-  ])('a screen %d wide lays the worksheet %d points wide', (width, points) => {
+  ])('from a screen %d wide is laid out %d points wide', (width, points) => {
     expect(worksheetScale({ width, height: 800 }).wp(100)).toBeCloseTo(points, 5);
   });
 });

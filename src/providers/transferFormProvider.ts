@@ -19,6 +19,8 @@ export interface TransferFormDeps {
   clock: () => Clock;
   /** The worksheet PDF's builder, loaded with its library at the first submission. */
   buildPdf: (input: WorksheetPdfInput) => Promise<Uint8Array>;
+  /** Loads the PDF code, font and pictures and runs them once, ahead of the first submission. */
+  preparePdf: () => Promise<void>;
   getTransferBack: (ctx: PageContext, road: KeepRoad, code: TransferExceptionCode) => Promise<void>;
 }
 
@@ -28,6 +30,7 @@ const defaultDeps = (): TransferFormDeps => ({
   auth: () => cloud().auth,
   clock: systemClock,
   buildPdf: async (input) => (await import('./transferFormPdf')).buildWorksheetPdf(input),
+  preparePdf: async () => (await import('./transferFormPdf')).prepareWorksheetPdf(),
   // the carrier flows load with the worksheet, not at start-up
   getTransferBack: async (ctx, road, code) => new (await import('../functions/universalFunction')).UniversalFunction().getTransferBack(ctx, road, code),
 });
@@ -115,6 +118,15 @@ export class TransferFormProvider extends ChangeNotifier {
     this._checkboxValues = CODES.map(() => false);
     this._signature = this._todayDate = this._representId = this._representSign = null;
     this.notifyListeners();
+  }
+
+  /** Readies the PDF code while the worksheet is open; a failure only costs that head start. */
+  async preparePdf(): Promise<void> {
+    try {
+      await this.deps.preparePdf();
+    } catch (e) {
+      debugLog('worksheet PDF not prepared:', describe(e));
+    }
   }
 
   /** The code of the first ticked exception, "" when none is. */

@@ -5,6 +5,7 @@ import type { KeepRoad } from '../../functions/keepRoad';
 import { clock } from '../../platform/clock';
 import { appProviders } from '../../providers/providerTree';
 import { debugLog } from '../../utils/log';
+import { whenIdle } from '../../utils/whenIdle';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { Spinner } from '../../widgets/spinner';
 import { useNotifier } from '../../widgets/useNotifier';
@@ -12,7 +13,6 @@ import { usePageContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
 import { TransferExceptionForm } from '../transfer_exception_form_page/TransferExceptionForm';
 import { SignaturePadView, type SignaturePadHandle, type SignatureStrokes } from './SignaturePadView';
-import { prefetchFormPdf } from './prefetchPdf';
 import './forms.css';
 
 /** From a good save to the worksheet. */
@@ -32,7 +32,7 @@ export function ContestForm({ road }: { road: KeepRoad }) {
   const strokes = useRef<SignatureStrokes>([]);
   const running = useRef(false);
 
-  useEffect(() => prefetchFormPdf(), []);
+  useEffect(() => whenIdle(() => void holder.preparePdf()), [holder]);
 
   const save = async () => {
     if (running.current) return;

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import type { KeepRoad } from '../../functions/keepRoad';
 import { appProviders } from '../../providers/providerTree';
 import { debugLog } from '../../utils/log';
+import { whenIdle } from '../../utils/whenIdle';
 import { useScreen } from '../../widgets/screenScope';
 import { usePageContext } from '../landing_page/pageContext';
-import { prefetchFormPdf } from '../forms_page/prefetchPdf';
 import { FromScratch } from './FromScratch';
 import '../forms_page/forms.css';
 
@@ -20,7 +20,7 @@ export function TransferExceptionForm({ road }: { road: KeepRoad }) {
 
   // the page opens empty; the holder must not keep what it no longer shows
   useEffect(() => holder.clear(), [holder]);
-  useEffect(() => prefetchFormPdf(), []);
+  useEffect(() => whenIdle(() => void holder.preparePdf()), [holder]);
 
   const submit = () => {
     holder
