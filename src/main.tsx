@@ -17,7 +17,7 @@ import { cloud, installCloud, webCloud } from './platform/cloud';
 import { webPlatform } from './platform/web';
 import { appNavigator } from './providers/navigator';
 import { loadCarrierClients, storage } from './services/di';
-import { debugLog } from './utils/log';
+import { debugLog, deploymentNotice } from './utils/log';
 import { whenIdle } from './utils/whenIdle';
 
 /** How long work that the first screen does not need may wait for an idle main thread. */
@@ -39,7 +39,16 @@ async function main(): Promise<void> {
       whenIdle(() => void wireMessaging().then(resolve, reject), IDLE);
     });
   const wireMessaging = async () => {
-    const { NotificationServiceClass } = await import('./services/notifications/notificationService');
+    const [{ NotificationServiceClass }, { systemOverlayOpener, SYSTEM_ALERT_MESSAGE, SystemAlertRequest }] = await Promise.all([
+      import('./services/notifications/notificationService'),
+      import('./services/notifications/systemOverlay'),
+    ]);
+    // the foreground handler, this page's background road and the background service share one opener
+    const openOverlay = systemOverlayOpener(platform.overlay);
+    platform.backgroundService.on(SYSTEM_ALERT_MESSAGE, (args) => {
+      const asked = SystemAlertRequest.safeParse(args);
+      if (asked.success) openOverlay(asked.data.body, asked.data.messageId).catch((e: unknown) => debugLog('system alert not shown:', e));
+    });
     await new NotificationServiceClass({
       local: platform.localNotifications,
       messaging: cloud().messaging,
@@ -47,6 +56,7 @@ async function main(): Promise<void> {
       cloudReady: async () => {
         if (!platform.cloudApp.isInitialized()) throw new Error('the cloud app is not initialised');
       },
+      openOverlay,
     }).initMessaging();
   };
   // the first page's chunk loads while start-up runs; a failure shows when the page is drawn
@@ -76,6 +86,16 @@ async function main(): Promise<void> {
       hooks={appStateHooks}
     />,
   );
+  if (import.meta.env.PROD) {
+    // a build for deployment names what still points at the sandbox; its check comes in a chunk of its own
+    void import('./config/deploymentCheck').then(
+      ({ settingsAtSandboxValues }) => {
+        const left = settingsAtSandboxValues(import.meta.env);
+        if (left.length) deploymentNotice(`settings still at the sandbox's (or a placeholder) values: ${left.join(', ')}`);
+      },
+      (e: unknown) => debugLog('settings check not loaded:', e),
+    );
+  }
   // no look-up runs on the first screen without a tap; the clients' code and the device key come once the page is idle
   whenIdle(() => void loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)), IDLE);
   whenIdle(() => void platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)), IDLE);

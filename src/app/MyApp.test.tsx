@@ -113,7 +113,7 @@ describe('MyApp', () => {
     await openApp();
     await screen.findByRole('heading', { name: 'Welcome To' });
     await act(async () => MyApp.navigatorKey.push('/sigIinPage'));
-    expect(await screen.findByText('SignInPage')).toBeTruthy();
+    expect(await screen.findByText('Sign In Here')).toBeTruthy();
     await act(async () => MyApp.navigatorKey.pushAndRemoveUntil('/'));
     expect(window.location.pathname).toBe('/');
   });

@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { RouteNames, type RouteName } from '../providers/pageContext';
 import { lazyComponent } from '../widgets/lazyView';
 
@@ -23,16 +23,11 @@ const entry = (name: RouteName, title: string, load: () => Promise<PageModule>):
   return { name, title, load: page.load, page: page.Component };
 };
 
-const pending = (title: string) => async (): Promise<PageModule> => {
-  const { PendingPage } = await import('./pendingPage');
-  return { default: () => createElement(PendingPage, { title }) };
-};
-
 /** The app shell's one route table. */
 export const routes: readonly RouteEntry[] = [
   entry(RouteNames.landing, 'LandingPage', () => import('../pages/landing_page/LandingPage')),
-  entry(RouteNames.signUp, 'SignUpPage', pending('SignUpPage')),
-  entry(RouteNames.signIn, 'SignInPage', pending('SignInPage')),
+  entry(RouteNames.signUp, 'SignUpPage', () => import('../pages/auth_page/SignUpPage')),
+  entry(RouteNames.signIn, 'SignInPage', () => import('../pages/auth_page/SignInPage')),
   entry(RouteNames.notification, 'NotificationPage', () => import('../pages/push_notification_routes_page/NotificationPage')),
 ];
 

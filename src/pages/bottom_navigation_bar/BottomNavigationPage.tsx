@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { platform } from '../../platform/platform';
 import { appProviders } from '../../providers/providerTree';
 import { debugLog } from '../../utils/log';
+import { BannerAdSlot } from '../../widgets/bannerAdSlot';
 import { useScreen } from '../../widgets/screenScope';
 import { SvgImageWidget } from '../../widgets/svgImageWidget';
 import { useNotifier } from '../../widgets/useNotifier';
@@ -11,7 +12,7 @@ import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
 import { cardPage } from '../topup_page/cardPageView';
 import { afterPaint } from '../landing_page/afterPaint';
-import { useCovered } from '../landing_page/pageStack';
+import { useCovered, usePageStack } from '../landing_page/pageStack';
 import { frameAds } from './frameAds';
 import { startFrame } from './frameStart';
 import addActive from './icons/ic_add_active.svg';
@@ -47,9 +48,12 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
   const [providers] = useState(() => appProviders());
   const nav = useNotifier(providers.read('BottomNavigationProvider'));
   const { scale } = useScreen();
+  const stack = usePageStack();
+  // the avatar's copy of the profile keeps the model it was opened with
+  const openProfile = () => stack.push(<ProfilePage user={providers.read('UserModel').value} />);
   const [screens] = useState(() => {
-    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} />, <cardPage.View />, <MyOptions />, <SignedProfile />];
-    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} />, <cardPage.View />, <MyOptions />, <AnonUserProfile />];
+    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} banner={<BannerAdSlot logged above={10} below={15} />} />, <cardPage.View />, <MyOptions />, <SignedProfile />];
+    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} banner={<BannerAdSlot logged above={10} below={15} />} />, <cardPage.View />, <MyOptions />, <AnonUserProfile />];
     return { signedUserScreens, anonUserScreens };
   });
 

@@ -7,6 +7,7 @@ import { installPlatform } from '../../platform/platform';
 import { installSimReader } from '../../platform/simReader';
 import { FakeSimReader } from '../../platform/simReader.double';
 import { appNavigator } from '../../providers/navigator';
+import { mountProviders, ProviderTree } from '../../providers/providerTree';
 import { setLogSink } from '../../utils/log';
 import { PageStackHost } from '../landing_page/pageStack';
 import { SignOptionPages } from './SignOptionPages';
@@ -14,6 +15,7 @@ import { SignOptionPages } from './SignOptionPages';
 let device: DoublePlatform;
 let pushed: string[] = [];
 let detach: () => void = () => {};
+let unmountTree: () => void = () => {};
 
 beforeAll(() => {
   Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', true);
@@ -26,11 +28,14 @@ beforeEach(() => {
   installPlatform(device);
   installSimReader(new FakeSimReader());
   pushed = [];
+  // the personal-data page keeps its check in the app-wide holder
+  unmountTree = mountProviders(new ProviderTree());
   detach = appNavigator.attach({ push: (r) => pushed.push(r), replace: () => {}, root: () => {}, back: () => {} });
 });
 afterEach(() => {
   cleanup();
   detach();
+  unmountTree();
 });
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
