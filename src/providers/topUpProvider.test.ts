@@ -183,7 +183,8 @@ describe('saving the entered card', () => {
   });
 
   it('a refused write says so and stays on the entry form', async () => {
-    const r = await rig('2025550101', 'telgoo5', { deps: {} });
+    const r = await rig();
+    // signed out, the store takes no card for the uid
     await r.users.signOut();
     expect(await r.press(entry())).toEqual({ kind: 'notSaved' });
     expect(r.page.toasts()).toEqual([TopUpTexts.cardNotSaved]);

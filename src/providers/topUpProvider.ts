@@ -308,6 +308,11 @@ export class TopUpProvider extends ChangeNotifier {
       return this.isCardAdded ? await this.payWithSavedCard(ctx, order) : await this.saveEnteredCard(ctx, entry);
     } finally {
       this.inFlight = false;
+      // every road ends the busy state itself; this is for a failure none of them foresaw
+      if (this.sendTopUplOADING) {
+        this.sendTopUplOADING = false;
+        this.notifyListeners();
+      }
     }
   }
 
