@@ -16,7 +16,8 @@ import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
 import type { RouteName } from './pageContext';
 import { historyTime } from './paymentHistoryTime';
-import { mayPayAgain, TopUpProvider, TopUpTexts, type CardEntry, type TopUpOutcome, type TopUpPageContext, type TopUpProviderDeps } from './topUpProvider';
+import { mayPayAgain } from './topUpPayment';
+import { TopUpProvider, TopUpTexts, type CardEntry, type TopUpOutcome, type TopUpPageContext, type TopUpProviderDeps } from './topUpProvider';
 
 const sb = setUpTestSandbox();
 const { lines } = captureLog();
