@@ -1,25 +1,67 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged } from './support';
+import telgoo5Fixture from '../sandbox/fixtures/telgoo5.json' with { type: 'json' };
+import unavoFixture from '../sandbox/fixtures/unavo.json' with { type: 'json' };
+import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged } from './support';
 
 const APPROVES = '4111 1111 1111 1111';
 const DECLINES = '4000 0000 0000 0002';
 
-/** The sandbox's state as it keeps it on disk: what the stand-ins hold, read back from them. */
-interface SandboxState {
-  cloud: { documents: Record<string, { fields: Record<string, { s?: string }> }> };
-  telgoo5: { subscribers: { record: { mdn: string }; balance: { DATA_BALANCE: string } }[] };
-  unavo: { accounts: { MDN: string; AVAILABLEDATA: string }[] };
+async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+  const res = await fetch(`${SANDBOX}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+  return res.json();
 }
-const stateFile = resolve(process.env.SANDBOX_DATA ?? '.sandbox-data/e2e', 'state.json');
-const sandboxState = (): SandboxState => (JSON.parse(readFileSync(stateFile, 'utf8')) as { services: SandboxState }).services;
 
-/** The purchase rows of every user, as texts. */
-const historyRows = () =>
-  Object.entries(sandboxState().cloud.documents)
-    .filter(([path]) => /^payment-info\/[^/]+\/payment-history\//.test(path))
-    .map(([, d]) => Object.fromEntries(Object.entries(d.fields).map(([k, v]) => [k, v.s])));
+/** The data balance of a Telgoo5 line as the stand-in answers a line inquiry. */
+async function telgoo5Balance(enrollmentId: string): Promise<string> {
+  const a = telgoo5Fixture.accounts.primary;
+  const login = (await post('/telgoo5/authenticate', { vendor_id: a.vendor_id, username: a.username, password: a.password, pin: a.pin, agent_id: 'ewebsiteapi', source: 'WEBSITE' })) as { token: string };
+  const answer = (await post('/telgoo5/customer', { action: 'line_inquiry', enrollment_id: enrollmentId, agent_id: 'ewebsiteapi', source: 'WEBSITE', balance_inquiry: 'Y' }, { token: login.token })) as { data: { DATA_BALANCE: string } };
+  return answer.data.DATA_BALANCE;
+}
+
+/** The megabytes of a Unavo line as the stand-in answers an account look-up. */
+async function unavoData(mdn: string): Promise<string> {
+  const answer = (await post('/unavo/prepaidWireless/SelAccountDetails', { Credential: unavoFixture.credentials[0], MDN: mdn })) as { Accounts: { AVAILABLEDATA: string }[] };
+  return answer.Accounts[0].AVAILABLEDATA;
+}
+
+type Wire = { s?: string } & Record<string, unknown>;
+interface CloudDoc {
+  path: string;
+  data: Record<string, Wire> | null;
+}
+
+/** The signed-in device's cloud session, as the app keeps it. */
+async function cloudSession(page: Page): Promise<{ token: string; uid: string }> {
+  const raw = await page.evaluate(
+    () =>
+      new Promise<string>((done, fail) => {
+        const open = indexedDB.open('cloud-session');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get('session');
+          get.onsuccess = () => done(String(get.result));
+          get.onerror = () => fail(get.error);
+        };
+      }),
+  );
+  const session = JSON.parse(raw) as { token: string; user: { uid: string } };
+  return { token: session.token, uid: session.user.uid };
+}
+
+/** What the cloud stand-in holds for the signed-in user: the card document and the purchase rows. */
+async function cloudOf(page: Page): Promise<{ card: CloudDoc; rows: CloudDoc[] }> {
+  const { token, uid } = await cloudSession(page);
+  const auth = { Authorization: `Bearer ${token}` };
+  const res = await fetch(`${SANDBOX}/cloud/documents?path=${encodeURIComponent(`payment-info/${uid}`)}`, { headers: auth });
+  const card = (await res.json()) as CloudDoc;
+  const rows = ((await post('/cloud/query', { collection: `payment-info/${uid}/payment-history` }, auth)) as { docs: CloudDoc[] }).docs;
+  return { card, rows };
+}
+
+/** The purchase rows, as texts. */
+const historyRows = async (page: Page) => (await cloudOf(page)).rows.map((d) => Object.fromEntries(Object.entries(d.data ?? {}).map(([k, v]) => [k, v.s])));
 
 const gateway = async () => (await requestLog()).filter((r) => r.service === 'gateway').map((r) => r.body as Record<string, string>);
 const isTopUp = (r: Logged) =>
@@ -63,9 +105,10 @@ test.beforeEach(async ({ page }) => {
   await freshDevice(page);
 });
 
+// the seeded balances with the 1.0 tile's plan added: 2.5 GB and 2000 MB at Telgoo5, 1500 MB and 2048 MB at Unavo
 const roads = [
-  { mdn: '2025550101', carrier: 'Telgoo5', shown: '4.45 GB', delivered: (s: SandboxState) => s.telgoo5.subscribers.find((x) => x.record.mdn === '2025550101')?.balance.DATA_BALANCE, expected: '4.45 GB' },
-  { mdn: '2025550201', carrier: 'Unavo', shown: '3.4 GB', delivered: (s: SandboxState) => s.unavo.accounts.find((a) => a.MDN === '2025550201')?.AVAILABLEDATA, expected: String(1500 + 2048) },
+  { mdn: '2025550101', carrier: 'Telgoo5', shown: '4.45 GB', delivered: () => telgoo5Balance('TV0000101'), expected: '4.45 GB' },
+  { mdn: '2025550201', carrier: 'Unavo', shown: '3.4 GB', delivered: () => unavoData('2025550201'), expected: String(1500 + 2048) },
 ];
 
 for (const road of roads) {
@@ -82,7 +125,7 @@ for (const road of roads) {
     await expect(page.getByText('Data Successfully added!')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
-    await expect.poll(() => road.delivered(sandboxState())).toBe(road.expected);
+    expect(await road.delivered()).toBe(road.expected);
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page.getByRole('group', { name: 'Balance' }).getByText(road.shown, { exact: true })).toBeVisible();
 
@@ -92,7 +135,7 @@ for (const road of roads) {
     expect(capture).toMatchObject({ xCommand: 'cc:capture', xAmount: '4.99' });
     const plan = (await requestLog()).find(isTopUp)?.body;
     expect(plan).toMatchObject(road.carrier === 'Telgoo5' ? { plan_id: '7101' } : { CustomerPackageID: '1482' });
-    await expect.poll(historyRows).toEqual([{ type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: capture.xRefNum, state: 'captured' }]);
+    expect(await historyRows(page)).toEqual([{ type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: capture.xRefNum, state: 'captured' }]);
 
     await page.getByRole('tab', { name: 'Add data' }).click();
     await p.getByRole('button', { name: 'Payment History' }).click();
@@ -121,7 +164,8 @@ for (const road of roads) {
       }
       return out.join('\n');
     });
-    const cloud = JSON.stringify(sandboxState().cloud.documents);
+    const cloud = JSON.stringify(await cloudOf(page));
+    expect(cloud).toContain('enc:v1:');
     for (const [where, text] of [['the debug output', output.join('\n')], ['the device store', device], ['the cloud', cloud]] as const) {
       expect(text, where).not.toMatch(/4111\s?1111\s?1111\s?1111|12\/?30(?!\d)|"123"|CVV[^\n]{0,12}123/);
     }
@@ -189,7 +233,7 @@ for (const c of carrierFaults) {
     await expect(p.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
     await expect(p.getByText('Authorizing..')).toHaveCount(0);
     expect((await gateway()).map((g) => g.xCommand)).toEqual(['cc:authonly']);
-    expect(historyRows()).toEqual([]);
+    expect(await historyRows(page)).toEqual([]);
     // the button answers again: this try meets the 12 hours, not "Already in process"
     await p.getByLabel('CVV').fill('123');
     await p.getByRole('button', { name: 'MAKE PAYMENT' }).click();
@@ -205,10 +249,10 @@ test('a failed capture: the data is added, the payment is pending, and the histo
   await p.getByRole('button', { name: '1.0 GB $4.99' }).click();
   await p.getByRole('button', { name: 'MAKE PAYMENT' }).click();
   await expect(page.getByText('Data added, but the payment is pending.')).toBeVisible();
-  await expect.poll(() => sandboxState().telgoo5.subscribers.find((x) => x.record.mdn === '2025550101')?.balance.DATA_BALANCE).toBe('4.45 GB');
+  expect(await telgoo5Balance('TV0000101')).toBe('4.45 GB');
   const capture = (await gateway()).find((g) => g.xCommand === 'cc:capture');
   expect(capture?.xRefNum).toMatch(/^\d+$/);
-  await expect.poll(historyRows).toEqual([{ type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: capture?.xRefNum, state: 'capture failed' }]);
+  expect(await historyRows(page)).toEqual([{ type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: capture?.xRefNum, state: 'capture failed' }]);
   await page.getByRole('tab', { name: 'Add data' }).click();
   await p.getByRole('button', { name: 'Payment History' }).click();
   await expect(page.getByRole('listitem')).toContainText('$4.99 (pending)');

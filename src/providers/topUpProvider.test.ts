@@ -16,7 +16,8 @@ import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
 import type { RouteName } from './pageContext';
 import { historyTime } from './paymentHistoryTime';
-import { mayPayAgain, TopUpProvider, TopUpTexts, type CardEntry, type TopUpOutcome, type TopUpPageContext, type TopUpProviderDeps } from './topUpProvider';
+import { mayPayAgain } from './topUpPayment';
+import { TopUpProvider, TopUpTexts, type CardEntry, type TopUpOutcome, type TopUpPageContext, type TopUpProviderDeps } from './topUpProvider';
 
 const sb = setUpTestSandbox();
 const { lines } = captureLog();
@@ -183,7 +184,8 @@ describe('saving the entered card', () => {
   });
 
   it('a refused write says so and stays on the entry form', async () => {
-    const r = await rig('2025550101', 'telgoo5', { deps: {} });
+    const r = await rig();
+    // signed out, the store takes no card for the uid
     await r.users.signOut();
     expect(await r.press(entry())).toEqual({ kind: 'notSaved' });
     expect(r.page.toasts()).toEqual([TopUpTexts.cardNotSaved]);

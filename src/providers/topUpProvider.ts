@@ -1,8 +1,6 @@
 import { EncryptDecryptFunction } from '../functions/encryptDecryptFunction';
-import type { CardAuthorizationModel } from '../models/cardKnox_models/cardKnoxModels';
-import { localIsoString, type PaymentModel } from '../models/firebase_models';
-import { PaymentStates, type PaymentHistoryModel, type PaymentState } from '../models/firebase_models/paymentHistoryModel';
-import { AddTopUpModel, TopUpPlanListModel } from '../models/telgoo5_models/topUpAnswers';
+import type { PaymentModel } from '../models/firebase_models';
+import type { PaymentHistoryModel, PaymentState } from '../models/firebase_models/paymentHistoryModel';
 import { clock as systemClock, type Clock } from '../platform/clock';
 import type { ICardKnoxRepository } from '../services/cardknox';
 import { cardKnoxRepository, storage, telgoo5Repository, unavoRepository, userRepository } from '../services/di';
@@ -13,8 +11,8 @@ import type { IStorage } from '../storage/prefsStorage';
 import type { RecordMap } from '../storage/subscriberRecord';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { debugLog } from '../utils/log';
-import { RouteNames, type PageContext } from './pageContext';
-import { historyTime, parseLocalIso } from './paymentHistoryTime';
+import type { PageContext } from './pageContext';
+import type { TopUpPayment } from './topUpPayment';
 import { UniversalProvider } from './universalProvider';
 
 /** A data plan: the size the tiles show, its price, what each carrier delivers, and how the history names it. */
@@ -39,8 +37,6 @@ export const TOP_UP_PLANS: readonly TopUpPlan[] = [
 
 /** In force until the subscriber taps a tile. */
 const DEFAULT_PLAN = TOP_UP_PLANS[1];
-/** Unavo does not sell this package. */
-const UNAVO_UNAVAILABLE_PACKAGE = '1538';
 
 export const TopUpTexts = {
   alreadyInProcess: 'Already in process',
@@ -158,7 +154,7 @@ export type TopUpOutcome =
   | { kind: 'delivered'; state: PaymentState };
 
 /** What a payment takes at the press, so that a tile tapped meanwhile changes nothing of it. */
-interface PaymentOrder {
+export interface PaymentOrder {
   plan: TopUpPlan;
   cardNumber: string;
   holderName: string;
@@ -166,41 +162,9 @@ interface PaymentOrder {
   cvv: string;
 }
 
-const RED = '#f44336';
-const HAND_OFF_MS = 0.001;
 const LOADER_MS = 1000;
-const CARD_WRITE_MS = 300;
-const FINISH_MS = 2000;
-const HOUR_MS = 3_600_000;
 
 const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const truncate = (x: number) => Math.trunc(x) + 0;
-const modulo = (x: number, m: number) => ((x % m) + m) % m;
-
-/** How long ago the last payment started, in the parts the 12-hour rule reads. */
-export function sinceLastPayment(now: Date, then: Date) {
-  const ms = now.getTime() - then.getTime();
-  return {
-    days: truncate(ms / (24 * HOUR_MS)),
-    hours: modulo(truncate(ms / HOUR_MS), 24),
-    minutes: modulo(truncate(ms / 60_000), 60),
-    seconds: modulo(truncate(ms / 1000), 60),
-  };
-}
-
-/** Whether a payment may start: a full day, or more than 11 hours past the day's whole hours. */
-export function mayPayAgain(now: Date, then: Date): boolean {
-  const { days, hours } = sinceLastPayment(now, then);
-  return days > 0 || hours > 11;
-}
-
-class NoTopUpPlanError extends Error {
-  constructor() {
-    super('the carrier offers no plan for the chosen data size');
-    this.name = 'NoTopUpPlanError';
-  }
-}
 
 /**
  * The top-up's app-wide state: the saved card, the chosen plan, the busy
@@ -239,7 +203,7 @@ export class TopUpProvider extends ChangeNotifier {
   /** A press is being handled, from the press (before reCAPTCHA) to its end. */
   private inFlight = false;
   private loaderStarted = false;
-  private listReads = 0;
+  private flows: Promise<TopUpPayment> | undefined;
 
   constructor(deps: Partial<TopUpProviderDeps> = {}) {
     super();
@@ -279,6 +243,8 @@ export class TopUpProvider extends ChangeNotifier {
 
   /** Ends the page's first-second spinner; only the first page of the run waits for it. */
   async pageLoader(): Promise<void> {
+    // the page is up: the flows' code comes now, so that the first press does not wait for it
+    this.payment().catch((e: unknown) => debugLog('top-up code not loaded:', describe(e)));
     if (this.loaderStarted) return;
     this.loaderStarted = true;
     await this.deps.clock().delay(LOADER_MS);
@@ -305,314 +271,64 @@ export class TopUpProvider extends ChangeNotifier {
     // what is paid for, and with what, is fixed here: a tile tapped later changes nothing of this payment
     const order: PaymentOrder = { plan: this.plan, cardNumber: this.cardNumber, holderName: this.cardHolderName, expiry: this.cardValidThrough, cvv: entry.cvv.trim() || this.cardCvv };
     try {
-      return this.isCardAdded ? await this.payWithSavedCard(ctx, order) : await this.saveEnteredCard(ctx, entry);
+      return await (await this.payment()).press(ctx, entry, order);
     } finally {
       this.inFlight = false;
+      // every road ends the busy state itself; this is for a failure none of them foresaw
+      if (this.sendTopUplOADING) {
+        this.sendTopUplOADING = false;
+        this.notifyListeners();
+      }
     }
   }
 
-  private async saveEnteredCard(ctx: TopUpPageContext, entry: CardEntry): Promise<TopUpOutcome> {
-    const { cardNumber, holderName, expiry, cvv } = entry;
-    if (cardNumber === '' || holderName === '' || expiry === '' || cvv === '') {
-      ctx.toast(TopUpTexts.addAllCardInformation);
-      return { kind: 'incomplete' };
-    }
-    const saved = await this.addCardInFirebase(holderName.toUpperCase().trim(), cardNumber, cvv.trim(), expiry);
-    if (ctx.mounted()) {
-      if (saved === 'notSaved') ctx.toast(TopUpTexts.cardNotSaved);
-      ctx.flipCard();
-    }
-    return { kind: saved };
+  /** The flows' code, loaded at the first that runs. */
+  private payment(): Promise<TopUpPayment> {
+    this.flows ??= import('./topUpPayment').then(
+      (m) => new m.TopUpPayment(this, this.deps),
+      (e: unknown) => {
+        this.flows = undefined;
+        throw e;
+      },
+    );
+    return this.flows;
   }
 
   /** Writes the entered card, 300 ms after the press, and reads it back once the write is done. */
   async addCardInFirebase(holderName: string, cardNumber: string, cvv: string, expiry: string): Promise<'saved' | 'notSaved' | 'noRecord'> {
-    let record: RecordMap;
-    try {
-      record = await this.deps.subscriberRecord();
-    } catch (e) {
-      debugLog('card not saved, no subscriber record:', describe(e));
-      return 'noRecord';
-    }
-    const model: PaymentModel = { cardHolderName: holderName, cardNumber, cvv: '', validThrough: expiry, mdn: textOf(record.mdn), api: textOf(record.api) };
-    this.cardCvv = cvv;
-    const id = await this.documentId();
-    await this.deps.clock().delay(CARD_WRITE_MS);
-    try {
-      await this.deps.users().addCardInfo(model, id);
-    } catch (e) {
-      debugLog('card not saved:', describe(e));
-      this.cardCvv = '';
-      return 'notSaved';
-    }
-    await this.checkIfCardAdded();
-    return 'saved';
+    return (await this.payment()).addCardInFirebase(holderName, cardNumber, cvv, expiry);
   }
 
   /** Reads the saved card back; a read that fails leaves the state as it was. */
   async checkIfCardAdded(): Promise<void> {
-    let card: PaymentModel | null;
-    try {
-      card = await this.deps.users().getCardInfo(await this.documentId());
-    } catch (e) {
-      debugLog('saved card not read:', describe(e));
-      return;
-    }
-    if (card === null) {
-      this.isCardAdded = false;
-    } else {
-      this.cardHolderName = card.cardHolderName;
-      this.cardNumber = card.cardNumber;
-      this.cardValidThrough = card.validThrough;
-      this.api = card.api;
-      this.mdn = card.mdn;
-      this.isCardAdded = true;
-    }
-    this.notifyListeners();
+    return (await this.payment()).checkIfCardAdded();
   }
 
   /** Forgets the saved number (the holder and expiry stay); true once the emptied card is written and read back. */
   async editCard(id: string): Promise<boolean> {
-    this.forgetCvv();
-    this.notifyListeners();
-    const model: PaymentModel = { cardHolderName: this.cardHolderName, cardNumber: '', cvv: '', validThrough: this.cardValidThrough, mdn: this.mdn, api: this.api };
-    try {
-      await this.deps.users().addCardInfo(model, id);
-    } catch (e) {
-      debugLog('card not edited:', describe(e));
-      return false;
-    }
-    await this.checkIfCardAdded();
-    return true;
+    return (await this.payment()).editCard(id);
   }
 
   /** Empties the saved card; true once the emptied card is written and read back. */
   async removeCard(id: string): Promise<boolean> {
-    try {
-      await this.deps.users().addCardInfo({ cardHolderName: '', cardNumber: '', cvv: '', validThrough: '', mdn: '', api: '' }, id);
-    } catch (e) {
-      debugLog('card not removed:', describe(e));
-      return false;
-    }
-    this.forgetCvv();
-    await this.checkIfCardAdded();
-    return true;
+    return (await this.payment()).removeCard(id);
   }
 
-  private forgetCvv(): void {
+  /** Forgets the CVV; the pages empty their CVV inputs. */
+  forgetCvv(): void {
     this.cardCvv = '';
     this.cvvResets += 1;
   }
 
-  private async payWithSavedCard(ctx: TopUpPageContext, order: PaymentOrder): Promise<TopUpOutcome> {
-    let record: RecordMap;
-    try {
-      record = await this.deps.subscriberRecord();
-    } catch (e) {
-      debugLog('no subscriber record to pay for:', describe(e));
-      return { kind: 'noRecord' };
-    }
-    if (record.api === 'unavo' && order.plan.unavoPlanId === UNAVO_UNAVAILABLE_PACKAGE) {
-      await this.deps.clock().delay(HAND_OFF_MS);
-      if (ctx.mounted()) ctx.messageSheet(TopUpTexts.alertTitle, TopUpTexts.unavailable, RED);
-      return { kind: 'unavailable' };
-    }
-    if (order.cvv === '') {
-      ctx.toast(TopUpTexts.addAllCardInformation);
-      return { kind: 'incomplete' };
-    }
-    await this.deps.clock().delay(HAND_OFF_MS);
-    return this.startPayment(ctx, order);
-  }
-
-  /** reCAPTCHA, the 12-hour rule, then the payment; "payment_date" is stored as the payment starts. */
-  private async startPayment(ctx: TopUpPageContext, order: PaymentOrder): Promise<TopUpOutcome> {
-    if (!(await this.deps.isCaptchaVerified())) {
-      ctx.toast(TopUpTexts.captchaFailed);
-      return { kind: 'captchaFailed' };
-    }
-    ctx.toast(TopUpTexts.captchaVerified);
-    if (!ctx.mounted()) return { kind: 'abandoned' };
-
-    const prefs = this.deps.storage();
-    const now = this.deps.clock().now();
-    const last = prefs.paymentDate;
-    // a stored time that does not read as one holds nobody back
-    const then = last === '' ? undefined : parseLocalIso(last);
-    if (then) {
-      const s = sinceLastPayment(now, then);
-      debugLog(`${s.days} day(s) ${s.hours} hour(s) ${s.minutes} minute(s) ${s.seconds} second(s).`);
-      if (!mayPayAgain(now, then)) {
-        ctx.dialog(TopUpTexts.waitTitle, TopUpTexts.waitText, TopUpTexts.waitButton);
-        return { kind: 'wait' };
-      }
-    }
-    const stamped = prefs.setPaymentDate(localIsoString(now)).catch((e: unknown) => debugLog('payment date not stored:', describe(e)));
-    const outcome = await this.pay(ctx, order);
-    await stamped;
-    return outcome;
-  }
-
-  /** The authorisation of 0.01 USD, then the carrier step. The CVV is forgotten once the gateway has answered. */
-  private async pay(ctx: TopUpPageContext, order: PaymentOrder): Promise<TopUpOutcome> {
-    this.sendTopUplOADING = true;
-    this.notifyListeners();
-    debugLog('at pay unavoPlanId:> ', order.plan.unavoPlanId);
-    debugLog('at pay telgooPlanId:> ', order.plan.telgooPlanId);
-    debugLog('at pay selectedPrice:> ', order.plan.price);
-
-    let auth: CardAuthorizationModel;
-    try {
-      auth = await this.deps.cardKnox().authorizeCard(order.cardNumber, order.cvv, order.expiry);
-    } catch (e) {
-      this.forgetCvv();
-      return this.notDelivered(ctx, 'authorisation failed:', e);
-    }
-    this.forgetCvv();
-    if (auth.xResult !== 'A') {
-      this.sendTopUplOADING = false;
-      this.notifyListeners();
-      const error = auth.xError ?? '';
-      await this.deps.clock().delay(HAND_OFF_MS);
-      if (ctx.mounted()) ctx.errorAlert(TopUpTexts.errorTitle, error, TopUpTexts.errorButton);
-      return { kind: 'declined', error };
-    }
-    this.authorizationRefNum = auth.xRefNum;
-    this.notifyListeners();
-    await this.deps.clock().delay(HAND_OFF_MS);
-    return this.sendTopUpReq(ctx, order, auth.xRefNum);
-  }
-
-  /** Busy off and the subscriber told that nothing was charged: the authorisation lapses at the gateway. */
-  private notDelivered(ctx: PageContext, why: string, e?: unknown): TopUpOutcome {
-    debugLog(why, e === undefined ? '' : describe(e));
-    this.sendTopUplOADING = false;
-    this.notifyListeners();
-    ctx.toast(TopUpTexts.notCharged);
-    return { kind: 'notDelivered' };
-  }
-
-  /** The carrier's top-up; once delivered, the capture and its history row beside the 2 s wait, then the app starts anew. */
-  private async sendTopUpReq(ctx: PageContext, order: PaymentOrder, refNum: string | null): Promise<TopUpOutcome> {
-    debugLog('at sendTopUpReq unavoPlanId:> ', order.plan.unavoPlanId);
-    debugLog('at sendTopUpReq telgooPlanId:> ', order.plan.telgooPlanId);
-    debugLog('at sendTopUpReq selectedPrice:> ', order.plan.price);
-    let record: RecordMap;
-    try {
-      record = await this.deps.subscriberRecord();
-    } catch (e) {
-      debugLog('no subscriber record for the top-up:', describe(e));
-      this.sendTopUplOADING = false;
-      ctx.toast(TopUpTexts.somethingWrong);
-      this.notifyListeners();
-      return { kind: 'noRecord' };
-    }
-    this.torVelMap = record;
-    const mdn = textOf(record.mdn);
-    const api = textOf(record.api);
-    debugLog('mdn:> ', mdn);
-    debugLog('api:> ', api);
-
-    let delivered: boolean;
-    try {
-      if (api === 'telgoo5') {
-        debugLog('***************** Telgoo5 ******************');
-        delivered = await this.telgoo5TopUp(mdn, order.plan);
-      } else {
-        debugLog('***************** Unavo ******************');
-        delivered = await this.unavoTopUp(mdn, order.plan);
-      }
-    } catch (e) {
-      return this.notDelivered(ctx, 'top-up failed:', e);
-    }
-    if (!delivered) return this.notDelivered(ctx, 'the carrier refused the top-up');
-
-    const [state] = await Promise.all([this.captureAndRecord(order, refNum), this.deps.clock().delay(FINISH_MS)]);
-    this.sendTopUplOADING = false;
-    this.notifyListeners();
-    ctx.toast(state === PaymentStates.captured ? TopUpTexts.success : TopUpTexts.pending);
-    ctx.navigator.pushAndRemoveUntil(RouteNames.landing);
-    return { kind: 'delivered', state };
-  }
-
-  /** Captures the price on the reference and writes the one history row with the outcome. */
-  private async captureAndRecord(order: PaymentOrder, refNum: string | null): Promise<PaymentState> {
-    let state: PaymentState;
-    try {
-      const captured = await this.deps.cardKnox().captureCard(order.holderName, order.plan.price, refNum);
-      state = captured.xResult === 'A' ? PaymentStates.captured : PaymentStates.captureFailed;
-      if (state === PaymentStates.captureFailed) debugLog('capture refused:', captured.xError);
-    } catch (e) {
-      debugLog('capture failed:', describe(e));
-      state = PaymentStates.captureFailed;
-    }
-    try {
-      await this.deps.users().addPaymentHistoryInfo('topUp', order.plan.amount, order.plan.purchasedData, { refNum: refNum ?? '', state });
-    } catch (e) {
-      debugLog('payment history not written:', describe(e));
-    }
-    return state;
-  }
-
-  /** Each request with a login of its own: a Telgoo5 token serves one call. */
-  private async telgoo5TopUp(mdn: string, plan: TopUpPlan): Promise<boolean> {
-    const t5 = this.deps.telgoo5();
-    const login = async () => (await t5.authVerify()).token ?? '';
-    const customer = (await t5.getTelgoo5MdnData(await login(), mdn)).data?.[0];
-    if (!customer) throw new Error('customer_info holds no record');
-    const billingState = textOf(customer.billing_state);
-    const billingCity = textOf(customer.billing_city);
-    const billingZip = textOf(customer.billing_zip_code);
-    const enrollmentId = textOf(customer.enrollment_id);
-
-    const listText = await t5.getTelgooTopUpPlanServices(await login(), billingState);
-    const list = TopUpPlanListModel.fromJson(JSON.parse(listText));
-    debugLog('plan list:> ', listText);
-    const found = list.data.minute_plans.find((p) => p.data === plan.telgooPlanId);
-    if (!found) throw new NoTopUpPlanError();
-    this.planId = textOf(found.plan_id);
-    debugLog('plan id:> ', this.planId);
-
-    const res = await t5.getTelgooTopUpEnrollmentServices(await login(), billingState, enrollmentId, this.planId, mdn, billingCity, billingZip);
-    const answer = AddTopUpModel.fromJson(JSON.parse(res.body));
-    debugLog('Final Telgoo Data: ', answer.data);
-    debugLog('Final Telgoo Message: ', answer.msg);
-    return answer.msg.includes('Success');
-  }
-
-  private async unavoTopUp(mdn: string, plan: TopUpPlan): Promise<boolean> {
-    const unavo = this.deps.unavo();
-    const account = (await unavo.getSubscriberOrderUsingMdn(mdn)).Accounts?.[0];
-    if (!account) throw new Error('SelAccountDetails holds no account');
-    const answer = await unavo.getUnavoTopUpServices(mdn, String(account.SUBSCRIBERORDERID), plan.unavoPlanId);
-    debugLog('final Unavo response: ', answer?.Status);
-    // "UNSUCCESSFUL" holds "SUCCESS": only the whole word counts
-    if ((answer?.Status ?? '').toUpperCase() !== 'SUCCESS') return false;
-    debugLog('at SUCCESS unavoPlanId:> ', plan.unavoPlanId);
-    debugLog('at SUCCESS telgooPlanId:> ', plan.telgooPlanId);
-    debugLog('at SUCCESS selectedPrice:> ', plan.price);
-    return true;
-  }
-
   /** Reads the history once and puts its rows in place in one step; a later read wins over an earlier one. */
   async getPaymentList(locale: string): Promise<void> {
-    const read = ++this.listReads;
-    let rows: PaymentHistoryModel[];
+    let flows: TopUpPayment;
     try {
-      rows = await this.deps.users().getPaymentList();
+      flows = await this.payment();
     } catch (e) {
       debugLog('payment history not read:', describe(e));
       return;
     }
-    if (read !== this.listReads) return;
-    this.paymentList = rows.map((r) => ({
-      time: historyTime(r.timeStamp, locale),
-      amount: r.amount,
-      type: r.type,
-      purchasedData: r.purchasedData,
-      ...(r.refNum === undefined ? {} : { refNum: r.refNum }),
-      ...(r.state === undefined ? {} : { state: r.state }),
-    }));
-    this.notifyListeners();
+    return flows.getPaymentList(locale);
   }
 }
