@@ -3,9 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { platform } from '../../platform/platform';
 import { appNavigator } from '../../providers/navigator';
-import { RouteNames } from '../../providers/pageContext';
+import { RouteNames, type Navigator } from '../../providers/pageContext';
 import { appProviders } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
+import type { IStorage } from '../../storage/prefsStorage';
 import { decodeRecordMap, type RecordMap } from '../../storage/subscriberRecord';
 import { themeColor } from '../../theme/theme';
 import { debugLog } from '../../utils/log';
@@ -40,21 +41,35 @@ function BuildElevatedButton({ label, onPress, rowChild }: { label: string; onPr
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? '' : String(v));
 
+export interface RemoveAccountDeps {
+  storage: () => Pick<IStorage, 'clear'>;
+  stopService: () => void;
+  signOut: () => Promise<void>;
+  navigator: Navigator;
+}
+
+const removeAccountDeps = (): RemoveAccountDeps => ({
+  storage,
+  stopService: () => platform().backgroundService.invoke('stopService'),
+  signOut: () => userRepository().signOut(),
+  navigator: appNavigator,
+});
+
 /** Empties the device, stops the background service and signs out; the intro page takes the whole stack. */
-export function removeAccount(): void {
-  storage()
-    .clear()
-    .catch((e: unknown) => debugLog('the device store was not emptied:', e));
-  try {
-    platform().backgroundService.invoke('stopService');
-  } catch (e) {
-    debugLog('background service not told to stop:', e);
-  }
-  userRepository()
-    .signOut()
-    .catch((e: unknown) => debugLog('sign-out failed:', e));
+export function removeAccount(deps: RemoveAccountDeps = removeAccountDeps()): void {
+  // each step is started in order, and none waits for or stops the next
+  const start = (failure: string, step: () => Promise<void> | void) => {
+    try {
+      Promise.resolve(step()).catch((e: unknown) => debugLog(failure, e));
+    } catch (e) {
+      debugLog(failure, e);
+    }
+  };
+  start('the device store was not emptied:', () => deps.storage().clear());
+  start('background service not told to stop:', deps.stopService);
+  start('sign-out failed:', deps.signOut);
   // back must not lead to the removed account
-  appNavigator.pushAndRemoveUntil(RouteNames.landing);
+  deps.navigator.pushAndRemoveUntil(RouteNames.landing);
 }
 
 type ShownRecord = { kind: 'loading' } | { kind: 'none' } | { kind: 'shown'; info: RecordMap };
@@ -86,7 +101,7 @@ export function AnonUserProfile() {
     };
   }, []);
 
-  const remove = <BuildElevatedButton label="Remove Account" onPress={removeAccount} rowChild={<span />} />;
+  const remove = <BuildElevatedButton label="Remove Account" onPress={() => removeAccount()} rowChild={<span />} />;
 
   let body: ReactNode;
   if (record.kind === 'loading') {
