@@ -86,6 +86,9 @@ test('a balance that cannot be loaded says so and loads on a second try', async 
   await admin('POST', '/faults', { service: 'telgoo5', path: '/customer', mdn: 'TV0000101', status: 500, body: { msg: 'down' } });
   await page.reload();
   await expect(card(page).getByRole('alert')).toHaveText('We could not load your balance right now.');
+  // no figure stands where the balance would be
+  await expect(card(page).getByText('0.0 GB')).toHaveCount(0);
+  await expect(card(page).getByText('—', { exact: true })).toBeVisible();
   await card(page).getByRole('button', { name: 'Try again' }).click();
   await expect(card(page).getByText('2.5 GB', { exact: true })).toBeVisible();
 });

@@ -113,7 +113,7 @@ test.describe('phone-number sign-in', () => {
     test(`${mdn} opens the at-risk sheet and stores nothing`, async ({ page }) => {
       await typeNumber(page, mdn);
       await expect(page.getByText('Action Required')).toBeVisible();
-      await expect(page.getByText(new RegExp(`benefit of ${mdn}`))).toBeVisible();
+      await expect(page.getByText(`The Number (${mdn}) is at risk of having its service disconnected`)).toBeVisible();
       expect(await devicePref(page, 'torvel-db')).toBeUndefined();
       expect(await devicePref(page, 'is_nlad_transfer')).toBeUndefined();
       expect((await requestLog()).filter((r) => r.service === 'cloud' && r.path === '/auth/anonymous')).toEqual([]);
@@ -176,6 +176,29 @@ test.describe('auth gate duties', () => {
     await expect(shown).toHaveCount(0);
     await page.waitForTimeout(500);
     await expect(shown).toHaveCount(0);
+  });
+
+  test('a dialog whose code the network broke shows once the code has come', async ({ page, context }) => {
+    await page.route('**/gateAlert*', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+    // the duties have started (their update check asked the cloud) and listen from the next frame on
+    await expect.poll(async () => (await requestLog()).some((r) => r.service === 'cloud' && r.path === '/config')).toBe(true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // the change asks for the code again in vain; the gate has read the state by then
+    const askedOffline = page.waitForEvent('requestfailed', (r) => r.url().includes('gateAlert'));
+    await context.setOffline(true);
+    await askedOffline;
+    await page.unroute('**/gateAlert*');
+    const shown = page.locator('ion-alert.no-connection-alert').filter({ visible: true });
+    await expect(shown).toHaveCount(0);
+    // the network back brings the code, and the dialog still up in the gate is drawn
+    await context.setOffline(false);
+    await expect(shown.getByText('No Connection')).toBeVisible();
+    await shown.getByRole('button', { name: 'Retry' }).click();
+    await expect(shown).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(shown.getByText('No Connection')).toBeVisible();
   });
 
   test('the sandbox unreachable at start shows "No Connection"', async ({ page }) => {

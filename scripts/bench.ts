@@ -15,6 +15,8 @@ import { z } from 'zod';
 import playwrightConfig from '../playwright.config';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { lookupMeasurement } from './bench-lookup';
+import { paymentMeasurement } from './bench-payment';
+import { consentPdfMeasurement } from './bench-pdf';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium } from './chromium.mjs';
 
@@ -149,7 +151,13 @@ const firstScreen: Measurement = {
   },
 };
 
-const measurements: Measurement[] = [initialJs, firstScreen, lookupMeasurement(`http://127.0.0.1:${SANDBOX_PORT}`)];
+const measurements: Measurement[] = [
+  initialJs,
+  firstScreen,
+  lookupMeasurement(`http://127.0.0.1:${SANDBOX_PORT}`),
+  paymentMeasurement(`http://127.0.0.1:${SANDBOX_PORT}`),
+  consentPdfMeasurement(),
+];
 
 // ---------- servers and browser ----------
 
@@ -201,7 +209,7 @@ async function main(): Promise<void> {
       const raw = await m.measure(env);
       const value = Array.isArray(raw) ? median(raw) : raw;
       const ok = value <= m.goal;
-      rows.push(`${ok ? 'ok  ' : 'OVER'}  ${m.name}: ${value.toFixed(m.unit === 's' ? 3 : 1)} ${m.unit}  (goal ≤ ${m.goal} ${m.unit})`);
+      rows.push(`${ok ? 'ok  ' : 'OVER'}  ${m.name}: ${value.toFixed(m.unit === 's' ? 3 : m.unit === 'ms' ? 0 : 1)} ${m.unit}  (goal ≤ ${m.goal} ${m.unit})`);
       for (const d of m.details ?? []) rows.push(`        ${d}`);
     }
     console.log(`\nBench of the production build\n\n${rows.join('\n')}\n`);

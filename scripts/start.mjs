@@ -47,4 +47,53 @@ for (;;) {
   }
   await new Promise((r) => setTimeout(r, 250));
 }
+// The dev server prepares each module at its first request, so the first visit waited for all of
+// them, one import level after another. Asking for the entry and everything it imports here (lazy
+// pages and the worker included) has that done before anyone opens the page.
+await warmUp(`http://127.0.0.1:${appPort}`);
+
 console.log(`\nTorvel Customer is running: open http://127.0.0.1:${appPort}  (sandbox at http://127.0.0.1:${sandboxPort})\n`);
+
+/**
+ * Requests every module reachable from the page as the browser would, a few
+ * at a time. The dev server writes each import (static, dynamic, a worker's
+ * address) as a root-relative address; those are the next modules. Failures
+ * are left for the browser.
+ */
+async function warmUp(base) {
+  const seen = new Set(['/']);
+  const queue = ['/'];
+  const IMPORTS = [
+    /\bfrom\s*"([^"]+)"/g,
+    // not the "?import" that ends some addresses
+    /(?<![\w$?&.])import\s*"([^"]+)"/g,
+    /\bimport\(\s*"([^"]+)"\s*\)/g,
+    /^export default "([^"]+\?worker_file[^"]*)"/gm,
+    /<script type="module" src="([^"]+)"/g,
+  ];
+  const isModule = (url) => /^\/(?!\/)/.test(url) && !url.endsWith('/');
+  const fetchOne = async (url) => {
+    try {
+      const res = await fetch(base + url, { headers: url === '/' ? {} : { 'Sec-Fetch-Dest': 'script' }, signal: AbortSignal.timeout(30_000) });
+      if (!res.ok) return;
+      const code = await res.text();
+      for (const [, next] of IMPORTS.flatMap((re) => [...code.matchAll(re)])) {
+        if (isModule(next) && !seen.has(next)) {
+          seen.add(next);
+          queue.push(next);
+        }
+      }
+    } catch {
+      /* the browser will ask again */
+    }
+  };
+  const deadline = Date.now() + 120_000;
+  const running = new Set();
+  while ((queue.length > 0 || running.size > 0) && Date.now() < deadline) {
+    while (queue.length > 0 && running.size < 8) {
+      const job = fetchOne(queue.shift()).finally(() => running.delete(job));
+      running.add(job);
+    }
+    await Promise.race(running);
+  }
+}

@@ -17,7 +17,7 @@ import { cloud, installCloud, webCloud } from './platform/cloud';
 import { webPlatform } from './platform/web';
 import { appNavigator } from './providers/navigator';
 import { loadCarrierClients, storage } from './services/di';
-import { debugLog } from './utils/log';
+import { debugLog, deploymentNotice } from './utils/log';
 import { whenIdle } from './utils/whenIdle';
 
 /** How long work that the first screen does not need may wait for an idle main thread. */
@@ -76,6 +76,16 @@ async function main(): Promise<void> {
       hooks={appStateHooks}
     />,
   );
+  if (import.meta.env.PROD) {
+    // a build for deployment names what still points at the sandbox; its check comes in a chunk of its own
+    void import('./config/deploymentCheck').then(
+      ({ settingsAtSandboxValues }) => {
+        const left = settingsAtSandboxValues(import.meta.env);
+        if (left.length) deploymentNotice(`settings still at the sandbox's (or a placeholder) values: ${left.join(', ')}`);
+      },
+      (e: unknown) => debugLog('settings check not loaded:', e),
+    );
+  }
   // no look-up runs on the first screen without a tap; the clients' code and the device key come once the page is idle
   whenIdle(() => void loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)), IDLE);
   whenIdle(() => void platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)), IDLE);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doubleCloud } from '../platform/cloud/index.double';
 import { doublePlatform } from '../platform/platform.double';
@@ -54,6 +54,7 @@ async function openApp(arrange: (c: DoubleCloud) => void) {
     hooks: { bindToolkit: () => setupIonicReact({ mode: 'md' }), backgroundEntry: '/bg.js', interactiveCallback: () => undefined, startMessaging: () => undefined },
   });
   render(<MyApp platform={p} settings={{ homeWidgetGroupId: 'g', adsTestDeviceId: 't' }} hooks={appStateHooks} />);
+  return c;
 }
 
 describe('the auth gate of a returning user', () => {
@@ -103,5 +104,25 @@ describe('an auth state that cannot be read', () => {
     });
     expect(await screen.findByText('Welcome to', { exact: false }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('landing-waiting')).toBeNull();
+  });
+});
+
+describe('the landing page of an e-mail user', () => {
+  it('follows the users document while the user is signed in, and lets it go at sign-out', async () => {
+    const frameChunk = holdFrameChunk();
+    const c = await openSignedIn();
+    const [{ doc }, { appProviders }] = await Promise.all([import('../platform/cloud'), import('../providers/providerTree')]);
+    await act(async () => frameChunk.arrive(true));
+    expect(await screen.findByText('tab frame (signed user: true)', undefined, { timeout: 10_000 })).toBeTruthy();
+    const user = appProviders().read('UserModel');
+
+    await act(() => c.documents.setDoc(doc('users', 'ann@example.com'), { firstName: 'Ann', email: 'ann@example.com' }));
+    await waitFor(() => expect(user.value.firstName).toBe('Ann'));
+
+    // signed out: the page shows the intro page, with no document stream of the user left open
+    await act(() => c.auth.signOut());
+    await act(() => c.documents.setDoc(doc('users', 'ann@example.com'), { firstName: 'Anna', email: 'ann@example.com' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(user.value.firstName).toBe('Ann');
   });
 });

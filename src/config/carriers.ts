@@ -7,7 +7,7 @@
 
 import { readSettings, type Env, type SettingSpec } from './env';
 
-const spec = {
+export const carrierSpecs = {
   // Telgoo5, primary account
   telgoo5PrimaryVendorId: { env: 'VITE_TELGOO5_PRIMARY_VENDOR_ID', fallback: 'TorVel', kind: 'text' },
   telgoo5PrimaryUsername: { env: 'VITE_TELGOO5_PRIMARY_USERNAME', fallback: 'torvelsbox', kind: 'text' },
@@ -42,7 +42,7 @@ const spec = {
   gatewayCaptureSoftwareName: { env: 'VITE_GATEWAY_CAPTURE_SOFTWARE_NAME', fallback: 'torvel', kind: 'text' },
 } satisfies Record<string, SettingSpec>;
 
-export type CarrierSettingName = keyof typeof spec;
+export type CarrierSettingName = keyof typeof carrierSpecs;
 export type CarrierConfig = Record<CarrierSettingName, string>;
 
 export class CarrierConfigError extends Error {
@@ -54,7 +54,7 @@ export class CarrierConfigError extends Error {
 
 /** Reads every carrier setting, and throws one readable list of all that is malformed. */
 export function loadCarrierConfig(env: Env): CarrierConfig {
-  const { values, problems } = readSettings<CarrierSettingName>(spec, env);
+  const { values, problems } = readSettings<CarrierSettingName>(carrierSpecs, env);
   if (problems.length) throw new CarrierConfigError(problems);
   return values;
 }

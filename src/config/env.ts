@@ -15,12 +15,24 @@ export interface SettingSpec {
   kind: 'url' | 'optionalUrl' | 'text';
 }
 
+/** A build for deployment (`vite build`), as opposed to the development server and the tests. */
+export const isDeploymentBuild = (env: Env): boolean => env.PROD === true;
+
+const isLoopback = (host: string): boolean => host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+
 /**
  * Reads each setting from the build environment, its fallback where the
- * environment has none, and lists every address that is not http(s).
+ * environment has none, and lists every address that is not http(s). A build
+ * for deployment takes plain http only to this machine: the back offices and
+ * the gateway carry credentials and card data.
  */
-export function readSettings<K extends string>(specs: Record<K, SettingSpec>, env: Env): { values: Record<K, string>; problems: string[] } {
+export function readSettings<K extends string>(
+  specs: Record<K, SettingSpec>,
+  env: Env,
+): { values: Record<K, string>; problems: string[]; atFallback: string[] } {
   const problems: string[] = [];
+  const atFallback: string[] = [];
+  const deployment = isDeploymentBuild(env);
   const values = {} as Record<K, string>;
   for (const name of Object.keys(specs) as K[]) {
     const s = specs[name];
@@ -30,13 +42,17 @@ export function readSettings<K extends string>(specs: Record<K, SettingSpec>, en
       try {
         const u = new URL(value);
         if (u.protocol !== 'http:' && u.protocol !== 'https:') problems.push(`${s.env} must be an http(s) address, got "${value}"`);
+        else if (deployment && u.protocol === 'http:' && !isLoopback(u.hostname))
+          problems.push(`${s.env} must be an https address in a build for deployment (plain http only to this machine), got "${value}"`);
       } catch {
         problems.push(`${s.env} is not an address: "${value}"`);
       }
     }
+    // an empty fallback is a choice of its own (the app's bundled asset), not a stand-in value
+    if (value === s.fallback && s.fallback !== '') atFallback.push(s.env);
     values[name] = value;
   }
-  return { values, problems };
+  return { values, problems, atFallback };
 }
 
 /**
@@ -82,10 +98,19 @@ export class ConfigError extends Error {
   }
 }
 
+const sandboxBase = (env: Env): string =>
+  typeof env.VITE_SANDBOX_URL === 'string' && env.VITE_SANDBOX_URL.trim() !== '' ? env.VITE_SANDBOX_URL.trim().replace(/\/+$/, '') : SANDBOX_DEFAULT;
+
+/**
+ * The host settings with the fallbacks of this build: the sandbox's services
+ * under its base address (VITE_SANDBOX_URL, or the default one). A setting left
+ * at its fallback still points at the sandbox, wherever that runs.
+ */
+export const hostSpecs = (env: Env) => specFor(sandboxBase(env));
+
 /** Reads every setting, and throws one readable list of all that is missing or malformed. */
 export function loadConfig(env: Env): AppConfig {
-  const base = typeof env.VITE_SANDBOX_URL === 'string' && env.VITE_SANDBOX_URL.trim() !== '' ? env.VITE_SANDBOX_URL.trim().replace(/\/+$/, '') : SANDBOX_DEFAULT;
-  const { values, problems } = readSettings<SettingName>(specFor(base), env);
+  const { values, problems } = readSettings<SettingName>(hostSpecs(env), env);
   if (problems.length) throw new ConfigError(problems);
   for (const name of Object.keys(values) as SettingName[]) values[name] = values[name].replace(/\/+$/, '');
   return values;

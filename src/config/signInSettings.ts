@@ -4,22 +4,16 @@
  * environment (VITE_*) and falls back to a placeholder address.
  */
 
-type Env = Record<string, string | boolean | undefined>;
+import { readSettings, type Env, type SettingSpec } from './env';
 
-interface SettingSpec {
-  env: string;
-  fallback: string;
-  /** "optionalUrl": empty means the app's own bundled asset. */
-  kind: 'url' | 'optionalUrl';
-}
-
-const spec = {
+export const signInSpecs = {
   enrollWebsiteUrl: { env: 'VITE_ENROLL_WEBSITE_URL', fallback: 'https://www.torvel.example/enroll', kind: 'url' },
   appStoreUrl: { env: 'VITE_APP_STORE_URL', fallback: 'https://apps.torvel.example/torvel-customer', kind: 'url' },
+  // empty means the app's own bundled asset
   signInAnimationUrl: { env: 'VITE_SIGN_IN_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
 } satisfies Record<string, SettingSpec>;
 
-export type SignInSettingName = keyof typeof spec;
+export type SignInSettingName = keyof typeof signInSpecs;
 export type SignInConfig = Record<SignInSettingName, string>;
 
 export class SignInConfigError extends Error {
@@ -31,23 +25,9 @@ export class SignInConfigError extends Error {
 
 /** Reads every setting, and throws one readable list of all that is malformed. */
 export function loadSignInConfig(env: Env): SignInConfig {
-  const problems: string[] = [];
-  const out = {} as SignInConfig;
-  for (const [name, s] of Object.entries(spec) as [SignInSettingName, SettingSpec][]) {
-    const raw = env[s.env];
-    const value = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : s.fallback;
-    if (value !== '' || s.kind === 'url') {
-      try {
-        const u = new URL(value);
-        if (u.protocol !== 'http:' && u.protocol !== 'https:') problems.push(`${s.env} must be an http(s) address, got "${value}"`);
-      } catch {
-        problems.push(`${s.env} is not an address: "${value}"`);
-      }
-    }
-    out[name] = value;
-  }
+  const { values, problems } = readSettings<SignInSettingName>(signInSpecs, env);
   if (problems.length) throw new SignInConfigError(problems);
-  return out;
+  return values;
 }
 
 let current: SignInConfig | undefined;

@@ -5,14 +5,14 @@ import { readSettings, type Env, type SettingSpec } from './env';
  * the addresses of their network animations (empty: the app's own bundled
  * animation).
  */
-const spec = {
+export const supportSpecs = {
   supportPhone: { env: 'VITE_SUPPORT_PHONE', fallback: '1-800-555-0199', kind: 'text' },
   deEnrollmentAnimationUrl: { env: 'VITE_DE_ENROLLMENT_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
   keepSheetAnimationUrl: { env: 'VITE_KEEP_SHEET_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
   transferPageAnimationUrl: { env: 'VITE_TRANSFER_PAGE_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
 } satisfies Record<string, SettingSpec>;
 
-export type SupportSettingName = keyof typeof spec;
+export type SupportSettingName = keyof typeof supportSpecs;
 export type SupportConfig = Record<SupportSettingName, string>;
 
 export class SupportConfigError extends Error {
@@ -23,7 +23,7 @@ export class SupportConfigError extends Error {
 }
 
 export function loadSupportConfig(env: Env): SupportConfig {
-  const { values, problems } = readSettings<SupportSettingName>(spec, env);
+  const { values, problems } = readSettings<SupportSettingName>(supportSpecs, env);
   if (problems.length) throw new SupportConfigError(problems);
   return values;
 }

@@ -20,6 +20,9 @@ export const isSignInSource = (source: string): boolean => source === 'phone_num
 /** The sheet a line whose benefit is gone or at risk gets. */
 export const TRANSFER_CUSTOMER_SHEET = 'transferCustomer';
 
+/** The "Hold On (Transferring..)" sheet of the transfer back, which only its owner closes. */
+export const WAITING_SHEET = 'popUploading';
+
 /** What the keep-benefit sheet is opened with. */
 export interface TransferCustomerSheetData {
   mdn: string;
@@ -31,11 +34,7 @@ export interface TransferCustomerSheetData {
   api: CarrierApi;
 }
 
-/**
- * Opens the keep-benefit sheet over the calling page; settles once it has
- * closed. Until the sheet with the keep and transfer-out choices is built,
- * the sheet only says that the line is at risk.
- */
+/** Opens the keep-benefit sheet over the calling page; settles once it has closed. */
 export function bottomBarForTransferCustomer(
   ctx: PageContext,
   mdn: string,

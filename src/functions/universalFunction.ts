@@ -7,9 +7,9 @@ import { restartBGServices } from './backgroundControl';
 import { sendBGNotification } from './bgNotification';
 import { addDeEnrollActions, updateDeEnrollLogs, updateNotificationTracking, type DeEnrollLogAction } from './cloudLogs';
 import { launchURL } from './launchUrl';
-import type { PageContext } from '../providers/pageContext';
-import { debugLog } from '../utils/log';
 import type { KeepRoad, TransferExceptionCode } from './keepRoad';
+import type { PageContext } from '../providers/pageContext';
+import { TransferBack } from './transferBack';
 import { isNladTransferOut } from './transferOut';
 
 const logPorts = () => ({ documents: cloud().documents, clock: clock() });
@@ -55,8 +55,20 @@ export class UniversalFunction {
     return isNladTransferOut(mdn, api, { telgoo5: telgoo5Repository, unavo: unavoRepository });
   }
 
-  /** Stand-in until the transfer back lands. */
-  async getTransferBack(_ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
-    debugLog('getTransferBack:', road.mdn, code);
+  /**
+   * Takes the benefit back from the other carrier with the worksheet's code;
+   * `ctx` is the worksheet's page. Shows its own waiting sheet and ends on
+   * `LandingPage`, or stays on the worksheet when the carrier was not reached.
+   */
+  getTransferBack(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
+    return new TransferBack().getTransferBack(ctx, road, code);
+  }
+
+  telgooTransferErrorHandler(ctx: PageContext, mdn: string, api: string, recordText: string): Promise<void> {
+    return new TransferBack().telgooTransferErrorHandler(ctx, mdn, api, recordText);
+  }
+
+  unavoTransferErrorHandler(ctx: PageContext, mdn: string, api: string, recordText: string): Promise<void> {
+    return new TransferBack().unavoTransferErrorHandler(ctx, mdn, api, recordText);
   }
 }

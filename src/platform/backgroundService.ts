@@ -28,6 +28,7 @@ export interface BackgroundServiceRunner {
   configure(config: BackgroundServiceConfig): Promise<void>;
   /** Starts the configured service; true when it runs afterwards. */
   start(): Promise<boolean>;
+  /** False once the service stopped, failed to start or crashed, so that it is started again. */
   isRunning(): Promise<boolean>;
   /** Sends a named message to the running service; dropped when it is not running. */
   invoke(name: string, args?: ServiceArgs): void;
@@ -40,6 +41,8 @@ export const ServiceMessage = z.lazy(() =>
   z.discriminatedUnion('kind', [
     z.object({ kind: z.literal('invoke'), name: z.string(), args: z.optional(z.record(z.string(), z.unknown())) }),
     z.object({ kind: z.literal('stopped') }),
+    // the service could not start (plugins, cloud); it counts as not running
+    z.object({ kind: z.literal('failed'), reason: z.string() }),
   ]),
 );
 export type ServiceMessage = z.infer<typeof ServiceMessage>;

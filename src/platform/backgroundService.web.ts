@@ -40,12 +40,19 @@ export class WorkerBackgroundService implements BackgroundServiceRunner {
     if (!this.config) throw new Error('the background service is not configured');
     if (this.worker) return true;
     const worker = this.makeWorker(this.config.entry);
-    worker.onmessage = (e: MessageEvent<unknown>) => this.receive(e.data);
+    worker.onmessage = (e: MessageEvent<unknown>) => this.receive(worker, e.data);
     worker.onerror = (e) => {
       debugLog('background service failed:', e.message);
+      this.forget(worker);
     };
     this.worker = worker;
     return true;
+  }
+
+  /** Ends a Worker that stopped or failed; the next `start` makes a new one. */
+  private forget(worker: ServiceWorkerHandle): void {
+    worker.terminate();
+    if (this.worker === worker) this.worker = undefined;
   }
 
   async isRunning(): Promise<boolean> {
@@ -64,13 +71,13 @@ export class WorkerBackgroundService implements BackgroundServiceRunner {
     return () => set.delete(listener);
   }
 
-  private receive(data: unknown): void {
+  private receive(worker: ServiceWorkerHandle, data: unknown): void {
     const parsed = ServiceMessage.safeParse(data);
     if (!parsed.success) return;
     const msg = parsed.data;
-    if (msg.kind === 'stopped') {
-      this.worker?.terminate();
-      this.worker = undefined;
+    if (msg.kind === 'failed') debugLog('background service did not start:', msg.reason);
+    if (msg.kind === 'stopped' || msg.kind === 'failed') {
+      this.forget(worker);
       return;
     }
     for (const l of [...(this.listeners.get(msg.name) ?? [])]) l(msg.args);

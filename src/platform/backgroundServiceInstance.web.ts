@@ -39,3 +39,10 @@ export class WorkerServiceInstance implements BackgroundServiceInstance {
     this.port.close();
   }
 }
+
+/** Tells the runner that the service could not start, then ends its context. */
+export function reportFailedStart(port: Pick<ServicePort, 'postMessage' | 'close'>, error: unknown): void {
+  const msg: ServiceMessage = { kind: 'failed', reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  port.postMessage(msg);
+  port.close();
+}

@@ -17,6 +17,8 @@ export class FakeLocalNotices implements LocalNotices {
   readonly channels: NotificationChannel[] = [];
   readonly shown: ShownNotice[] = [];
   launchTap: NoticeResponse | undefined;
+  /** Whether a page of the app is in front: notices shown only in the background are then left out of `shown`. */
+  appInFront = false;
   private readonly listeners = new Set<(r: NoticeResponse) => void>();
   private readonly waiters: (() => void)[] = [];
 
@@ -34,6 +36,7 @@ export class FakeLocalNotices implements LocalNotices {
   }
   async show(id: number, title: string | undefined, body: string | undefined, details: NoticeDetails, payload?: string): Promise<void> {
     this.rec.record('show', id, title, body, details, payload);
+    if (details.onlyInBackground && this.appInFront) return;
     this.shown.push({ id, title, body, details, payload });
     for (const w of this.waiters.splice(0)) w();
   }

@@ -11,6 +11,11 @@ export interface NoticeDetails {
   showWhen: boolean;
   /** An opaque text handed back with the notice's tap (what the notice stands for). */
   extra?: string;
+  /**
+   * Shown only while no page of the app is in front, as the system shows the
+   * notification of a push only then; in front the page shows pushes itself.
+   */
+  onlyInBackground?: boolean;
 }
 
 /** A tap on a notice: its id, the action button (empty for the notice itself) and its payload. */
@@ -63,10 +68,14 @@ export const ShowRequest = z.lazy(() =>
     autoCancel: z.boolean(),
     showWhen: z.boolean(),
     extra: z.optional(z.string()),
+    onlyInBackground: z.optional(z.boolean()),
     payload: z.optional(z.string()),
   }),
 );
 export type ShowRequest = z.infer<typeof ShowRequest>;
+
+/** Held (shared) by every page of the app while it is in front; a Worker asks the lock manager whether anyone holds it. */
+export const APP_IN_FRONT_LOCK = 'app-in-front';
 
 /** The channel between contexts of one origin for notices to show. */
 export const NOTICE_CHANNEL = 'local-notices';

@@ -2,6 +2,7 @@ import { openDB } from 'idb';
 import { debugLog } from '../utils/log';
 import type { LocalNotificationSettings, NotificationChannel } from './localNotifications';
 import {
+  APP_IN_FRONT_LOCK,
   LAUNCH_TAP_DB,
   NOTICE_CHANNEL,
   NoticeResponse,
@@ -54,6 +55,7 @@ export class ServiceWorkerNotices implements LocalNotices {
       }
     });
     document.addEventListener('visibilitychange', () => this.release());
+    holdWhileInFront();
     // the background service's Worker has no notices of its own and asks the page
     const fromWorkers = new BroadcastChannel(NOTICE_CHANNEL);
     fromWorkers.onmessage = (e: MessageEvent<unknown>) => {
@@ -73,6 +75,10 @@ export class ServiceWorkerNotices implements LocalNotices {
   }
 
   async show(id: number, title: string | undefined, body: string | undefined, details: NoticeDetails, payload?: string): Promise<void> {
+    if (details.onlyInBackground && document.visibilityState === 'visible') {
+      debugLog('local notification not shown:', 'the app is in front');
+      return;
+    }
     if (!this.channels.has(details.channel.id)) this.channels.set(details.channel.id, details.channel);
     const channel = this.channels.get(details.channel.id) ?? details.channel;
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
@@ -135,6 +141,36 @@ export class ServiceWorkerNotices implements LocalNotices {
 }
 
 /**
+ * Holds the in-front lock while the page is visible, shared with the other
+ * pages of the app; the browser lets go of it when the page goes away.
+ */
+function holdWhileInFront(): void {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return;
+  let release: (() => void) | undefined;
+  const follow = () => {
+    if (document.visibilityState === 'visible') {
+      if (release) return;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      locks.request(APP_IN_FRONT_LOCK, { mode: 'shared' }, () => held).catch((e: unknown) => debugLog('in-front lock not held:', e));
+    } else {
+      release?.();
+      release = undefined;
+    }
+  };
+  document.addEventListener('visibilitychange', follow);
+  follow();
+}
+
+/** Whether a page of the app is in front now, asked of the lock manager (false where there is none). */
+export async function appInFront(): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return false;
+  const { held = [] } = await locks.query();
+  return held.some((l) => l.name === APP_IN_FRONT_LOCK);
+}
+
+/**
  * Notices of a context without a page (the background service's Worker): the
  * page of the same origin shows them. Taps never come back here; they reach
  * the page.
@@ -142,11 +178,17 @@ export class ServiceWorkerNotices implements LocalNotices {
 export class RelayedNotices implements LocalNotices {
   private readonly channel = new BroadcastChannel(NOTICE_CHANNEL);
 
+  constructor(private readonly inFront: () => Promise<boolean> = appInFront) {}
+
   async initialize(_settings: LocalNotificationSettings): Promise<void> {}
 
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
   async show(id: number, title: string | undefined, body: string | undefined, details: NoticeDetails, payload?: string): Promise<void> {
+    if (details.onlyInBackground && (await this.inFront())) {
+      debugLog('local notification not shown:', 'the app is in front');
+      return;
+    }
     const req: ShowRequest = { type: 'show-notice', id, title, body, payload, ...details };
     this.channel.postMessage(req);
   }

@@ -1,8 +1,32 @@
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFHexString, PDFName, PDFNumber, PDFPage, rgb, StandardFonts, type PDFFont, type PDFImage, type PDFRef, type RGB } from 'pdf-lib';
+import {
+  beginText,
+  endText,
+  moveText,
+  PDFArray,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFOperator,
+  PDFOperatorNames,
+  PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setFillingRgbColor,
+  setFontAndSize,
+  StandardFonts,
+  type PDFFont,
+  type PDFImage,
+  type PDFRef,
+  type RGB,
+} from 'pdf-lib';
 import { PdfTooLongError, A4, type PdfBlock, type PdfColor, type PdfDocumentSpec, type PdfFont, type PdfText, type PdfWriter } from './pdfWriter';
 
 const LINE = 1.25;
+/** Text is laid out glyph by glyph at its advances; the font's substitution and positioning tables are not needed. */
+const NO_FEATURES = { liga: false, kern: false, calt: false, clig: false, rlig: false, ccmp: false, locl: false, mark: false, mkmk: false };
 
 const color = (hex: PdfColor): RGB => {
   const n = Number.parseInt(hex, 16);
@@ -43,7 +67,7 @@ class Layout {
     const [standard, standardBold, embedded] = await Promise.all([
       doc.embedFont(StandardFonts.Helvetica),
       doc.embedFont(StandardFonts.HelveticaBold),
-      spec.embeddedFont ? doc.embedFont(spec.embeddedFont, { subset: true }) : Promise.resolve(undefined),
+      spec.embeddedFont ? doc.embedFont(spec.embeddedFont, { subset: true, features: NO_FEATURES }) : Promise.resolve(undefined),
     ]);
     const layout = new Layout(doc, spec, { standard, standardBold, embedded });
     await layout.embedImages(spec.content);
@@ -58,6 +82,62 @@ class Layout {
       else if (b.kind === 'row') await this.embedImages(b.children.map((c) => c.block));
       else if (b.kind === 'column') await this.embedImages(b.children);
     }
+  }
+
+  /** Widths at size 1000 by font and character: asking the font lays the text out each time, which is slow. */
+  private readonly charWidths = new Map<PdfFont, Map<string, number>>();
+  private readonly lineCache = new WeakMap<PdfText, Map<number, Line[]>>();
+
+  /** The text's advance width; the page shows glyphs at their advances, unkerned. */
+  private width(f: PdfFont, text: string, size: number): number {
+    let widths = this.charWidths.get(f);
+    if (!widths) this.charWidths.set(f, (widths = new Map()));
+    let total = 0;
+    for (const ch of text) {
+      let w = widths.get(ch);
+      if (w === undefined) widths.set(ch, (w = this.font(f).widthOfTextAtSize(ch, 1000)));
+      total += w;
+    }
+    return (total * size) / 1000;
+  }
+
+  /** Each character's code in its font, encoded once; encoding also marks the glyph for the embedded subset. */
+  private readonly charCodes = new Map<PdfFont, Map<string, string>>();
+
+  private codes(f: PdfFont, text: string): string {
+    let codes = this.charCodes.get(f);
+    if (!codes) this.charCodes.set(f, (codes = new Map()));
+    let out = '';
+    for (const ch of text) {
+      let c = codes.get(ch);
+      if (c === undefined) codes.set(ch, (c = this.font(f).encodeText(ch).toString().slice(1, -1)));
+      out += c;
+    }
+    return out;
+  }
+
+  /**
+   * One line of text at a baseline, as a single text-showing operation: words
+   * with extra room after each gap (in points) when the line is stretched.
+   */
+  private show(f: PdfFont, size: number, x: number, baseline: number, words: string[], extraGap: number): void {
+    const font = this.font(f);
+    const key = this.page.node.newFontDictionary(font.name, font.ref);
+    const parts = PDFArray.withContext(this.doc.context);
+    words.forEach((w, i) => {
+      if (i > 0 && extraGap !== 0) parts.push(PDFNumber.of(-(extraGap * 1000) / size));
+      parts.push(PDFHexString.of(this.codes(f, i < words.length - 1 ? `${w} ` : w)));
+    });
+    this.page.pushOperators(
+      pushGraphicsState(),
+      beginText(),
+      setFillingRgbColor(0, 0, 0),
+      setFontAndSize(key, size),
+      moveText(x, baseline),
+      PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [parts]),
+      endText(),
+      popGraphicsState(),
+    );
   }
 
   private font(f: PdfFont): PDFFont {
@@ -111,16 +191,25 @@ class Layout {
   // ---- text
 
   private lines(t: PdfText, width: number): Line[] {
-    const font = this.font(t.font);
+    let byWidth = this.lineCache.get(t);
+    if (!byWidth) this.lineCache.set(t, (byWidth = new Map()));
+    const known = byWidth.get(width);
+    if (known) return known;
+    const made = this.wrap(t, width);
+    byWidth.set(width, made);
+    return made;
+  }
+
+  private wrap(t: PdfText, width: number): Line[] {
     const max = width - (t.endInset ?? 0);
     const out: Line[] = [];
     for (const para of t.text.split('\n')) {
       const words = para.split(' ').filter((w, i, all) => w !== '' || (i === 0 && all.length > 1));
-      const space = font.widthOfTextAtSize(' ', t.size);
+      const space = this.width(t.font, ' ', t.size);
       let current: string[] = [];
       let width = 0;
       for (const word of words) {
-        const w = font.widthOfTextAtSize(word, t.size);
+        const w = this.width(t.font, word, t.size);
         if (current.length > 0 && width + space + w > max) {
           out.push({ words: current, last: false });
           current = [word];
@@ -136,28 +225,21 @@ class Layout {
   }
 
   private drawLine(t: PdfText, line: Line, x: number, top: number, width: number): void {
-    const font = this.font(t.font);
     const baseline = top - t.size * (LINE - 1) * 0.5 - t.size * 0.8;
     const max = width - (t.endInset ?? 0);
     const text = line.words.join(' ');
-    const natural = font.widthOfTextAtSize(text, t.size);
+    const natural = this.width(t.font, text, t.size);
+    if (text.trim() === '') return;
     if (t.align === 'justify' && !line.last && line.words.length > 1) {
-      const wordsWidth = line.words.reduce((s, w) => s + font.widthOfTextAtSize(w, t.size), 0);
-      const space = (max - wordsWidth) / (line.words.length - 1);
-      let at = x;
-      for (const w of line.words) {
-        if (w !== '') this.page.drawText(w, { x: at, y: baseline, size: t.size, font, color: BLACK });
-        at += font.widthOfTextAtSize(w, t.size) + space;
-      }
+      this.show(t.font, t.size, x, baseline, line.words, (max - natural) / (line.words.length - 1));
       return;
     }
     const left = t.align === 'center' ? x + Math.max(0, (max - natural) / 2) : x;
-    if (text.trim() !== '') this.page.drawText(text, { x: left, y: baseline, size: t.size, font, color: BLACK });
+    this.show(t.font, t.size, left, baseline, line.words, 0);
   }
 
   private textWidth(t: PdfText | { text: string; font: PdfFont; size: number }): number {
-    const font = this.font(t.font);
-    return Math.max(...t.text.split('\n').map((l) => font.widthOfTextAtSize(l, t.size)));
+    return Math.max(...t.text.split('\n').map((l) => this.width(t.font, l, t.size)));
   }
 
   // ---- measuring and drawing any block
@@ -334,6 +416,7 @@ export const webPdfWriter = {
     const layout = await Layout.start(spec);
     layout.flow();
     layout.writeOutline();
-    return layout.doc.save();
+    // the check boxes got their appearances as they were placed
+    return layout.doc.save({ updateFieldAppearances: false });
   },
 } satisfies PdfWriter;

@@ -5,6 +5,7 @@ import { FakeCloudApp } from './cloudApp.double';
 import { FakeHomeWidgetBridge } from './homeWidget.double';
 import { MemoryKeyValueStore } from './keyValueStore.double';
 import { FakeLocalNotices } from './localNotices.double';
+import { FakeNativeChannel } from './nativeChannel.double';
 import { FakeOverlayBridge } from './overlay.double';
 import { FakePermissions } from './permissions.double';
 import type { Platform } from './platform';
@@ -25,6 +26,7 @@ export interface DoublePlatform extends Platform {
   ads: FakeAdsSdk;
   localNotifications: FakeLocalNotices;
   webView: FakeWebView;
+  nativeChannel: FakeNativeChannel;
   /** Every call of every double, in order, as "port.op". */
   journal: Journal;
 }
@@ -45,5 +47,6 @@ export function doublePlatform(device: Map<string, StoredValue> = new Map()): Do
     ads: new FakeAdsSdk(journal),
     localNotifications: new FakeLocalNotices(journal),
     webView: new FakeWebView(journal),
+    nativeChannel: new FakeNativeChannel(journal),
   };
 }

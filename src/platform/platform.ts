@@ -4,6 +4,7 @@ import type { CloudApp } from './cloudApp';
 import type { HomeWidgetBridge } from './homeWidget';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocalNotices } from './localNotices';
+import type { NativeChannel } from './nativeChannel';
 import type { OverlayBridge } from './overlay';
 import type { Permissions } from './permissions';
 import type { ScreenMetrics } from './screen';
@@ -27,6 +28,7 @@ export interface Platform {
   ads: AdsSdk;
   localNotifications: LocalNotices;
   webView: InAppWebView;
+  nativeChannel: NativeChannel;
 }
 
 export class PlatformNotInstalledError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebUrlLauncher } from './urlLauncher.web';
+import { WebUrlLauncher, type OpenedWindow } from './urlLauncher.web';
 
 describe('WebUrlLauncher', () => {
   const cases: { url: string; opens: boolean }[] = [
@@ -13,17 +13,24 @@ describe('WebUrlLauncher', () => {
     { url: 'not an address', opens: false },
   ];
   it.each(cases)('$url: opened $opens', async ({ url, opens }) => {
-    const opened: { url: string; target: string; features: string }[] = [];
-    const launcher = new WebUrlLauncher((u, target, features) => opened.push({ url: u, target, features }));
+    const opened: { url: string; target: string; window: OpenedWindow }[] = [];
+    const launcher = new WebUrlLauncher((u, target) => {
+      const window: OpenedWindow = { opener: 'the app' };
+      opened.push({ url: u, target, window });
+      return window;
+    });
     await expect(launcher.launch(url)).resolves.toBe(opens);
     expect(opened.length).toBe(opens ? 1 : 0);
-    if (opens) expect(opened[0]).toMatchObject({ target: '_blank', features: 'noopener' });
+    // the opened page is cut off from the app's window
+    if (opens) expect(opened[0]).toMatchObject({ target: '_blank', window: { opener: null } });
   });
 
-  it('a window that refuses to open reports false', async () => {
-    const launcher = new WebUrlLauncher(() => {
+  it.each([
+    ['throws', () => {
       throw new Error('blocked');
-    });
-    await expect(launcher.launch('https://www.torvel.example')).resolves.toBe(false);
+    }],
+    ['gives no window (a blocked pop-up)', () => null],
+  ])('a window that %s is reported as not opened', async (_what, open) => {
+    await expect(new WebUrlLauncher(open).launch('https://www.torvel.example')).resolves.toBe(false);
   });
 });

@@ -1,17 +1,25 @@
 import { launchableUrl, type UrlLauncher } from './urlLauncher';
 
-type OpenFn = (url: string, target: string, features: string) => unknown;
+/** The little of an opened window the launcher touches. */
+export interface OpenedWindow {
+  opener: unknown;
+}
+
+type OpenFn = (url: string, target: string) => OpenedWindow | null;
 
 /** `window.open` in a new browsing context, for http, https, tel and mailto only. */
 export class WebUrlLauncher implements UrlLauncher {
-  constructor(private readonly open: OpenFn | undefined = typeof window === 'undefined' ? undefined : (u, t, f) => window.open(u, t, f)) {}
+  constructor(private readonly open: OpenFn | undefined = typeof window === 'undefined' ? undefined : (u, t) => window.open(u, t)) {}
 
   async launch(url: string): Promise<boolean> {
     const target = launchableUrl(url);
     if (!target || !this.open) return false;
     try {
-      // noopener: the opened page gets no handle on the app's window
-      this.open(target.href, '_blank', 'noopener');
+      // not "noopener": with it the browser gives no window back, so a blocked pop-up would pass for opened
+      const opened = this.open(target.href, '_blank');
+      if (!opened) return false;
+      // the opened page gets no handle on the app's window; it has not loaded yet at this point
+      opened.opener = null;
       return true;
     } catch {
       return false;

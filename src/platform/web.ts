@@ -5,6 +5,7 @@ import { webHomeWidgetBridge } from './homeWidget.web';
 import type { KeyValueStore } from './keyValueStore';
 import { IndexedDbKeyValueStore } from './keyValueStore.web';
 import { webLocalNotices } from './localNotices.web';
+import { webNativeChannel } from './nativeChannel.web';
 import { webOverlayBridge } from './overlay.web';
 import { webPermissions } from './permissions.web';
 import type { Platform } from './platform';
@@ -29,5 +30,6 @@ export function webPlatform(): Platform {
     ads: webAdsSdk(),
     localNotifications: webLocalNotices(),
     webView: webInAppWebView(),
+    nativeChannel: webNativeChannel(),
   };
 }

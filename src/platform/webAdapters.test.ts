@@ -35,6 +35,17 @@ class FakeWorker implements ServiceWorkerHandle {
   }
 }
 
+/** What a Worker's onerror hears; Node has no ErrorEvent of its own. */
+class WorkerError extends Event implements ErrorEvent {
+  readonly filename = 'bg.js';
+  readonly lineno = 1;
+  readonly colno = 1;
+  readonly error = undefined;
+  constructor(readonly message: string) {
+    super('error');
+  }
+}
+
 describe('WorkerBackgroundService', () => {
   const runner = () => {
     const made: { entry: string | URL; worker: FakeWorker }[] = [];
@@ -74,6 +85,23 @@ describe('WorkerBackgroundService', () => {
     w.say({ kind: 'stopped' });
     expect(w.terminated).toBe(true);
     expect(await r.isRunning()).toBe(false);
+  });
+
+  it.each<[string, (w: FakeWorker) => void]>([
+    ['throws at start (onerror)', (w) => w.onerror?.(new WorkerError('Uncaught TypeError: plugins missing'))],
+    ['reports that its start failed', (w) => w.say({ kind: 'failed', reason: 'CloudAppOptionsError: projectId is missing' })],
+  ])('counts a Worker that %s as not running, so that the next start makes a new one', async (_n, fail) => {
+    const { r, made } = runner();
+    await r.configure(backgroundServiceConfig('/bg.js'));
+    fail(made[0].worker);
+    expect(made[0].worker.terminated).toBe(true);
+    expect(await r.isRunning()).toBe(false);
+    await r.start();
+    expect(made).toHaveLength(2);
+    expect(await r.isRunning()).toBe(true);
+    // a late word of the Worker given up does not touch the new one
+    made[0].worker.say({ kind: 'stopped' });
+    expect(await r.isRunning()).toBe(true);
   });
 });
 

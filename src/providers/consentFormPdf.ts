@@ -87,3 +87,21 @@ export async function buildConsentPdf(input: ConsentPdfInput, deps: ConsentPdfDe
   const font = await deps.assets('fonts/Roboto-Regular.ttf');
   return deps.writer().write(consentDocument(input, font));
 }
+
+/** A transparent 1 x 1 PNG. */
+const BLANK_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+/**
+ * Writes a one-line form and throws it away, so the PDF code is loaded and
+ * compiled, and the font cached, before the subscriber presses "Save as PDF".
+ * Run while the form is open and the page is idle.
+ */
+export async function prepareConsentPdf(deps: ConsentPdfDeps = defaultDeps): Promise<void> {
+  const spec = consentDocument({ mdn: '', ticks: [true], signature: { png: BLANK_PNG, width: 1, height: 1 } }, await deps.assets('fonts/Roboto-Regular.ttf'));
+  const keep = new Set(['text', 'heading', 'row', 'box']);
+  const short: PdfBlock[] = spec.content.filter((b) => keep.has(b.kind)).slice(0, 6);
+  await deps.writer().write({ ...spec, content: short });
+}

@@ -4,6 +4,7 @@ import { deviceCloud } from '../platform/cloud/testing';
 import { PdfTooLongError } from '../platform/pdfWriter';
 import { webPdfWriter } from '../platform/pdfWriter.web';
 import { UserApi } from '../services/firebase';
+import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
 import { buildConsentPdf, CONSENT_TEXTS, consentDocument, statementField, type SignatureImage } from './consentFormPdf';
 import { ConsentFormProvider, SAVE_FAILED_MESSAGE } from './consentFormProvider';
@@ -11,6 +12,7 @@ import { diskFormAsset } from './formAssets.testing';
 import { checkBoxesOf, inspectPdf, outlineOf } from './pdfReadBack.testing';
 
 const sb = setUpTestSandbox();
+const { lines } = captureLog();
 const MDN = '2025550102';
 
 /** A 2 x 2 blue PNG, the stand-in of a drawn signature. */
@@ -112,8 +114,9 @@ describe('saving the consent form', () => {
   });
 
   it.each([
-    ['the upload', { service: 'cloud', path: '/storage', status: 503, body: { error: 'unavailable' } }],
-    ['the consent-form write', { service: 'cloud', path: '/documents', status: 503, body: { error: 'unavailable' } }],
+    ['the upload', { service: 'cloud', path: '/storage', method: 'PUT', document: 'pdfs/*', status: 503, body: { error: 'unavailable' } }],
+    ['the download address', { service: 'cloud', path: '/storage', method: 'GET', document: 'pdfs/*', status: 503, body: { error: 'unavailable' } }],
+    ['the consent-form write', { service: 'cloud', path: '/documents', method: 'PUT', document: 'consent-form/*', status: 503, body: { error: 'unavailable' } }],
   ])('a failure at %s reports it and keeps the ticks', async (_step, fault) => {
     const { holder } = await device();
     holder.updateCheckboxValue(4, false);
@@ -122,6 +125,7 @@ describe('saving the consent form', () => {
     expect(holder.checkboxValues).toEqual([true, true, true, true, false, true, true]);
     expect(holder.isLoading).toBe(false);
     expect(storedDoc(`consent-form/${MDN}`)).toBeUndefined();
+    expect(lines.some((l) => l.startsWith('consent form not saved: CloudError'))).toBe(true);
   });
 
   it('a second press while a save runs does nothing', async () => {

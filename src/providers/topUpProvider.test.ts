@@ -220,7 +220,8 @@ describe('a payment with the saved card', () => {
 
     const [auth, capture, ...more] = await gateway();
     expect(more).toEqual([]);
-    expect(auth).toMatchObject({ xCommand: 'cc:authonly', xAmount: '0.01', xCardNum: APPROVES, xCVV: '123', xExp: '1230' });
+    // the request log keeps the card's last four digits and no CVV
+    expect(auth).toMatchObject({ xCommand: 'cc:authonly', xAmount: '0.01', xCardNum: `xxxx xxxx xxxx ${APPROVES.slice(-4)}`, xCVV: '[redacted]', xExp: '1230' });
     expect(capture).toMatchObject({ xCommand: 'cc:capture', xAmount: '4.99', xName: 'ANN RIVERA', xRefNum: r.provider.authorizationRefNum });
     expect(await carrierCalls()).toEqual(T5_TOP_UP);
     const addTopUp = (await sb.requests('telgoo5')).at(-1)?.body as Record<string, unknown>;
@@ -283,8 +284,9 @@ describe('a payment with the saved card', () => {
     await sb.clearRequests();
     expect(await r.press()).toEqual({ kind: 'incomplete' });
     expect(await sb.requests('gateway')).toEqual([]);
-    expect(await r.press(entry({ cvv: ' 987 ' }))).toMatchObject({ kind: 'delivered' });
-    expect((await gateway())[0]).toMatchObject({ xCVV: '987' });
+    // the request log blanks the CVV: a fault that answers only the exact CVV tells which one went
+    await sb.fault({ service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:authonly', xCVV: '987' }, body: { xResult: 'D', xStatus: 'Declined', xError: 'CVV 987', xRefNum: '1' } });
+    expect(await r.press(entry({ cvv: ' 987 ' }))).toEqual({ kind: 'declined', error: 'CVV 987' });
   });
 
   it('a second press while one runs hears "Already in process" and starts nothing', async () => {
@@ -341,6 +343,18 @@ describe('failures after the authorisation end the busy state, capture nothing a
     { why: 'a plan list of the wrong shape', mdn: '2025550101', api: 'telgoo5', arrange: () => sb.fault({ service: 'telgoo5', path: '/topup', body: { data: 'none' } }) },
     { why: 'a failed customer request', mdn: '2025550101', api: 'telgoo5', arrange: () => sb.fault({ service: 'telgoo5', path: '/customer', status: 500, body: {} }) },
     {
+      why: 'a failed Telgoo5 add_topup',
+      mdn: '2025550101',
+      api: 'telgoo5',
+      arrange: () => sb.fault({ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, status: 500, body: { msg: 'down' } }),
+    },
+    {
+      why: 'a Telgoo5 add_topup refused in its message',
+      mdn: '2025550101',
+      api: 'telgoo5',
+      arrange: () => sb.fault({ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, body: { data: {}, msg: 'Error occured' } }),
+    },
+    {
       why: 'a Unavo "UNSUCCESSFUL", which holds "SUCCESS"',
       mdn: '2025550201',
       api: 'unavo',
@@ -377,6 +391,33 @@ describe('failures after the authorisation end the busy state, capture nothing a
     expect(r.page.toasts()).toEqual([TopUpTexts.captchaVerified, TopUpTexts.somethingWrong]);
     expect((await gateway()).map((g) => g.xCommand)).toEqual(['cc:authonly']);
     expect(r.provider.sendTopUplOADING).toBe(false);
+  });
+});
+
+describe('a capture that fails after the carrier delivered', () => {
+  it.each([
+    ['a failed request', { status: 502, body: { xResult: 'E' } }],
+    ['a refusal', { body: { xResult: 'E', xStatus: 'Error', xError: 'Original transaction not found', xErrorCode: '00013', xRefNum: '1', xDate: 'x' } }],
+  ])('(%s) still adds the data, says the payment is pending and writes one "capture failed" row with the reference', async (_, answer) => {
+    const r = await savedCard();
+    await r.provider.setPriceAndPlan('1.0');
+    await sb.fault({ service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:capture' }, ...answer });
+    expect(await r.press()).toEqual({ kind: 'delivered', state: 'capture failed' });
+    expect(telgoo5Balance('2025550101')).toBe('4.45 GB');
+    expect(r.page.seen).toEqual([{ kind: 'toast', text: TopUpTexts.captchaVerified }, { kind: 'toast', text: TopUpTexts.pending }, { kind: 'root', route: '/' }]);
+    expect(historyRows(r.uid)).toEqual([
+      { type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: r.provider.authorizationRefNum, state: 'capture failed' },
+    ]);
+    await r.provider.getPaymentList('en');
+    expect(r.provider.paymentList).toMatchObject([{ amount: '$4.99', state: 'capture failed' }]);
+  });
+
+  it('a history row that cannot be written does not undo the finish', async () => {
+    const r = await savedCard();
+    await sb.fault({ service: 'cloud', path: '/documents', method: 'PUT', document: 'payment-info/*/payment-history/*', status: 503, body: { error: { code: 'unavailable', message: 'down' } } });
+    expect(await r.press()).toEqual({ kind: 'delivered', state: 'captured' });
+    expect(historyRows(r.uid)).toEqual([]);
+    expect(lines.some((l) => l.startsWith('payment history not written'))).toBe(true);
   });
 });
 

@@ -85,7 +85,7 @@ export class TransferFormProvider extends ChangeNotifier {
 
   updateCheckboxValue(index: number, value: boolean): void {
     if (index < 0 || index >= EXCEPTION_COUNT) throw new RangeError(`no exception ${index}`);
-    debugLog('>>onchange:>>>> ', value);
+    debugLog(`>>onchange:>>>> ${value}`);
     this._checkboxValues = this._checkboxValues.map((v, i) => (i === index ? value : v));
     this.notifyListeners();
   }
@@ -119,7 +119,7 @@ export class TransferFormProvider extends ChangeNotifier {
 
   /** The code of the first ticked exception, "" when none is. */
   getCheckboxValue(): TransferExceptionCode {
-    for (const v of this._checkboxValues) debugLog('>><>> ', v);
+    for (const v of this._checkboxValues) debugLog(`>><>> ${v}`);
     const first = this._checkboxValues.indexOf(true);
     return first < 0 ? '' : CODES[first];
   }

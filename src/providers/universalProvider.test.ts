@@ -326,6 +326,10 @@ describe('sendApiRequest: after a match nothing falls through to another back en
     expect(r.page.toasts()).toEqual([STORE_FAILED_MESSAGE]);
     expect(r.page.seen.some((s) => s.kind === 'replace')).toBe(false);
     expect((await sb.requests('cloud')).length).toBe(0);
+    // the flag is written only once the record is: the device holds neither, in the copy or on the device
+    expect([...r.device.keys()]).toEqual([]);
+    expect(r.prefs.containsKey(PrefKeys.isNladTransfer)).toBe(false);
+    expect(await storedOnDevice(r.device)).toMatchObject({ record: '', flag: undefined });
   });
 
   it('the anonymous sign-in is refused: "fail to login", the record stays, no restart into the SIM look-up', async () => {

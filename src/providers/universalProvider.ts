@@ -223,12 +223,13 @@ export class UniversalProvider extends ChangeNotifier {
     return { kind: 'failed', message };
   }
 
-  /** Stores the record and the transfer state, waits for both, then the sign-in step. */
+  /** Stores the record, then the transfer state, then the sign-in step. */
   private async storeAndSignIn(ctx: PageContext, record: SubscriberRecord, source: LookupSource, api: CarrierApi): Promise<LookupOutcome> {
     const prefs = this.deps.storage();
     try {
-      // the store writes them in this order; both must be on the device before anything goes on
-      await Promise.all([prefs.setTorvelUser(subscriberRecordToJson(record)), prefs.updateNladTransfer('notTransferred')]);
+      // the flag only once the record is on the device: a refused record write leaves neither
+      await prefs.setTorvelUser(subscriberRecordToJson(record));
+      await prefs.updateNladTransfer('notTransferred');
     } catch (e) {
       debugLog('look-up: the record could not be stored:', describe(e));
       return this.failed(ctx, STORE_FAILED_MESSAGE);

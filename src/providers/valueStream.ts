@@ -22,11 +22,23 @@ export class ValueStream<T> extends ChangeNotifier {
 
   /**
    * Takes every value that `subscribe` delivers, in place of any source taken
-   * before; the source is let go when the holder is disposed.
+   * before. The source is let go by the function returned (whoever took it
+   * goes away), by a later `listenTo`, or when the holder is disposed.
    */
-  listenTo(subscribe: (sink: (value: T) => void) => () => void): void {
+  listenTo(subscribe: (sink: (value: T) => void) => () => void): () => void {
     this.stop?.();
-    this.stop = subscribe((v) => this.add(v));
+    let live = true;
+    const unsubscribe = subscribe((v) => {
+      if (live) this.add(v);
+    });
+    const stop = () => {
+      if (!live) return;
+      live = false;
+      unsubscribe();
+      if (this.stop === stop) this.stop = undefined;
+    };
+    this.stop = stop;
+    return stop;
   }
 
   override dispose(): void {

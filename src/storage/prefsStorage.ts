@@ -44,6 +44,8 @@ export interface IStorage {
   setFcmToken(token: string): Promise<void>;
   /** Stores "no" whatever it is given: the only answer there is to store. */
   setUserTransferResponse(answer: string): Promise<void>;
+  /** Forgets the stored answer, so that the six-hourly check watches the line again. */
+  removeUserTransferResponse(): Promise<void>;
   isDarkTheme(): Promise<boolean>;
   setDarkTheme(dark: boolean): Promise<void>;
   setTorvelPerkEnrollment(enrolled: string): Promise<void>;
@@ -242,6 +244,10 @@ export class PrefsStorage implements IStorage {
 
   setUserTransferResponse(_answer: string): Promise<void> {
     return this.write(PrefKeys.userTransRes, 'no');
+  }
+
+  removeUserTransferResponse(): Promise<void> {
+    return this.write(PrefKeys.userTransRes, undefined);
   }
 
   async isDarkTheme(): Promise<boolean> {

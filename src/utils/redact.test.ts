@@ -25,11 +25,24 @@ describe('the debug log drops secrets', () => {
     ['pairs in a query or prose', ['GET /x?token=abc123&mdn=2025550101 password: hunter2'], ['abc123', 'hunter2'], ['2025550101']],
     ['card numbers, SSNs and dates in prose', ['card 4111 1111 1111 1111 ssn 987-65-1234 born 01/15/1980'], ['4111', '987-65-1234', '01/15/1980'], ['card', 'born']],
     ['an error with a secret in its message', [new Error('rejected ssn=987651234')], ['987651234'], ['rejected']],
+    ['ISO dates in prose and in a time stamp', ['born 1980-01-15, document dob 1990-01-01T00:00:00.000'], ['1980-01-15', '1990-01-01'], ['born', 'T00:00']],
+    ['a holder name as a query pair', ['xName=Ana+Rivera&xAmount=9.99'], ['Ana'], ['9.99']],
   ])('%s', (_name, values, hidden, shown) => {
     debugLog('label:', ...values);
     const line = lines.join('\n');
     for (const s of hidden) expect(line).not.toContain(s);
     for (const s of shown) expect(line).toContain(s);
+  });
+
+  it.each([
+    ['balance card: no balance:', 'balance card: no balance:'],
+    ['sign-up: the account without a users document could not be removed:', 'sign-up: the account without a users document could not be removed:'],
+    ['name: of the page', 'name: of the page'],
+    ['password: hunter2', 'password: [redacted]'],
+    ['push token: abc123', 'push token: [redacted]'],
+  ])('leaves a label of prose as it is unless it names a secret: %j', (label, printed) => {
+    debugLog(label);
+    expect(lines).toEqual([printed]);
   });
 
   it('redacts the label too, which callers often build from values', () => {

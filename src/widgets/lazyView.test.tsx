@@ -57,6 +57,21 @@ describe('lazyView', () => {
     else expect(document.body.textContent).toBe('');
   });
 
+  it('asks again for code that did not come, and draws the view once it has come', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];
+    let asked = 0;
+    const { View } = lazyView('greeting', () => answers[asked++].promise, { quiet: true });
+    const { rerender } = render(<View key="first" name="Ann" />);
+    await act(async () => answers[0].reject(new Error('offline')));
+    expect(document.body.textContent).toBe('');
+    // a view drawn anew after the failure asks for the code again
+    rerender(<View key="second" name="Ann" />);
+    await act(async () => answers[1].resolve(Greeting));
+    expect(asked).toBe(2);
+    expect(screen.getByText('hello Ann')).toBeTruthy();
+  });
+
   it('draws a view whose code is already here at once, without the fallback', async () => {
     const view = lazyView('greeting', async () => Greeting, { fallback: <p>waiting</p> });
     await view.load();
@@ -92,5 +107,14 @@ describe('loadOnce', () => {
     const e = await failing().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ViewLoadError);
     expect([(e as ViewLoadError).step, (e as ViewLoadError).message]).toEqual(['options page', 'Failed to fetch']);
+  });
+
+  it('makes a failed load again at the next call, and keeps one that came', async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Greeting);
+    const once = loadOnce('dialog', load);
+    await expect(once()).rejects.toBeInstanceOf(ViewLoadError);
+    expect(await once()).toBe(Greeting);
+    expect(await once()).toBe(Greeting);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

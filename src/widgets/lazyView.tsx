@@ -57,12 +57,14 @@ export class LoadFailureBoundary extends Component<BoundaryProps, BoundaryState>
 
 /**
  * The loader of a view's code: one load however often it is asked, and a
- * failure that says which view it was.
+ * failure that says which view it was. A load that failed (the network was
+ * gone) is made again at the next call.
  */
 export function loadOnce<T>(step: string, load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () =>
     (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
       throw new ViewLoadError(step, e);
     }));
 }
@@ -99,17 +101,28 @@ export interface LazyComponent<P> {
 export function lazyComponent<P extends object>(step: string, load: () => Promise<ComponentType<P>>, suspense?: { fallback: ReactNode }): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   const once = loadOnce(step, async () => (loaded = await load()));
-  const Lazy = lazy(async () => ({ default: await once() }));
+  const makeLazy = () =>
+    lazy(async () => {
+      try {
+        return { default: await once() };
+      } catch (e) {
+        // React keeps a failed lazy component failed: the next one drawn asks for the code again
+        Lazy = makeLazy();
+        throw e;
+      }
+    });
+  let Lazy = makeLazy();
   function Component(props: P) {
     // fixed for the life of this component, so that it is never made anew when its code comes
     const [Ready] = useState(() => loaded);
+    const [Pending] = useState(() => Lazy);
     if (Ready) return <Ready {...props} />;
     return suspense ? (
       <Suspense fallback={suspense.fallback}>
-        <Lazy {...props} />
+        <Pending {...props} />
       </Suspense>
     ) : (
-      <Lazy {...props} />
+      <Pending {...props} />
     );
   }
   return { load: once, Component };

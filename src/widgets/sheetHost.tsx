@@ -1,5 +1,6 @@
-import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, Fragment, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { LoadFailureBoundary } from './lazyView';
+import './sheetHost.css';
 
 /** What a hosted sheet is given: whether it should be open, and whom to tell once it has closed. */
 export interface SheetSlot {
@@ -17,21 +18,54 @@ export interface SheetHandle {
 /** Opens sheets from outside the view tree: the view context of the sheet builders. */
 export interface SheetPresenter {
   present(sheet: (slot: SheetSlot) => ReactElement): SheetHandle;
+  /** Closes every sheet, with the layers they gave way to (a restart of the app's pages). */
+  closeAll(): void;
+}
+
+/**
+ * What a hosted sheet can do beside closing: give way to a layer of pages
+ * drawn above every page, and come back when the layer is done.
+ */
+export interface SheetLayer {
+  /** Takes the sheet off the screen, without closing it, and draws `layer` in its place. */
+  giveWay(layer: ReactElement): void;
+  /** Takes the layer down and shows the sheet again. */
+  comeBack(): void;
+  /** Closes the sheet, with its layer. */
+  close(): void;
 }
 
 interface Entry {
   id: number;
   open: boolean;
   render: (slot: SheetSlot) => ReactElement;
+  /** The pages the sheet gave way to; the sheet itself is off the screen meanwhile. */
+  layer?: ReactElement;
 }
 
 const missing: SheetPresenter = {
   present() {
     throw new Error('No SheetHost above this view');
   },
+  closeAll() {},
 };
 
 const SheetContext = createContext<SheetPresenter>(missing);
+
+const noLayer: SheetLayer = {
+  giveWay() {
+    throw new Error('Only a hosted sheet can give way');
+  },
+  comeBack() {},
+  close() {},
+};
+
+const SheetLayerContext = createContext<SheetLayer>(noLayer);
+
+/** The layer control of the hosted sheet this view is part of. */
+export function useSheetLayer(): SheetLayer {
+  return useContext(SheetLayerContext);
+}
 
 /** A sheet closed before its code came never opens, so it is closed as soon as it is there. */
 function ClosedOnArrival({ slot }: { slot: SheetSlot }) {
@@ -45,17 +79,21 @@ function ClosedOnArrival({ slot }: { slot: SheetSlot }) {
 }
 
 /** One hosted sheet: nothing while its code comes (a sheet may come in a chunk of its own). */
-function HostedSheet({ slot, render }: { slot: SheetSlot; render: (slot: SheetSlot) => ReactElement }) {
+function HostedSheet({ slot, render, layer }: { slot: SheetSlot; render: (slot: SheetSlot) => ReactElement; layer: SheetLayer }) {
   return (
     // a sheet whose code could not be loaded counts as closed
     <LoadFailureBoundary quiet onFailure={() => slot.onDidDismiss()}>
-      <Suspense fallback={null}>
-        {render(slot)}
-        <ClosedOnArrival slot={slot} />
-      </Suspense>
+      <SheetLayerContext.Provider value={layer}>
+        <Suspense fallback={null}>
+          {render(slot)}
+          <ClosedOnArrival slot={slot} />
+        </Suspense>
+      </SheetLayerContext.Provider>
     </LoadFailureBoundary>
   );
 }
+
+const ignoreDismiss = () => {};
 
 /** Draws the sheets opened through `useSheets()` of any view below it. */
 export function SheetHost({ children }: { children: ReactNode }) {
@@ -63,32 +101,68 @@ export function SheetHost({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
   const settle = useRef(new Map<number, () => void>());
 
-  const presenter = useMemo<SheetPresenter>(
-    () => ({
-      present(render) {
-        const id = nextId.current++;
-        const closed = new Promise<void>((resolve) => settle.current.set(id, resolve));
-        setEntries((es) => [...es, { id, open: true, render }]);
-        return {
-          closed,
-          close: () => setEntries((es) => es.map((e) => (e.id === id ? { ...e, open: false } : e))),
-        };
-      },
-    }),
-    [],
-  );
-
   const dismissed = useCallback((id: number) => {
     settle.current.get(id)?.();
     settle.current.delete(id);
     setEntries((es) => es.filter((e) => e.id !== id));
   }, []);
 
+  // what is drawn now, for the closings that depend on it
+  const current = useRef(entries);
+  current.current = entries;
+
+  const close = useCallback(
+    (which: (id: number) => boolean) => {
+      // a sheet off the screen has no modal left to report its closing: it is closed at once
+      for (const e of current.current) if (which(e.id) && e.layer !== undefined) dismissed(e.id);
+      setEntries((es) => es.map((e) => (which(e.id) && e.layer === undefined ? { ...e, open: false } : e)));
+    },
+    [dismissed],
+  );
+
+  const presenter = useMemo<SheetPresenter>(
+    () => ({
+      present(render) {
+        const id = nextId.current++;
+        const closed = new Promise<void>((resolve) => settle.current.set(id, resolve));
+        setEntries((es) => [...es, { id, open: true, render }]);
+        return { closed, close: () => close((x) => x === id) };
+      },
+      closeAll: () => close(() => true),
+    }),
+    [close],
+  );
+
+  const layers = useRef(new Map<number, SheetLayer>());
+  const layerOf = (id: number): SheetLayer => {
+    let l = layers.current.get(id);
+    if (!l) {
+      l = {
+        giveWay: (layer) => setEntries((es) => es.map((e) => (e.id === id && e.open ? { ...e, layer } : e))),
+        comeBack: () => setEntries((es) => es.map((e) => (e.id === id ? { ...e, layer: undefined } : e))),
+        close: () => close((x) => x === id),
+      };
+      layers.current.set(id, l);
+    }
+    return l;
+  };
+  useEffect(() => {
+    for (const id of layers.current.keys()) if (!entries.some((e) => e.id === id)) layers.current.delete(id);
+  }, [entries]);
+
   return (
     <SheetContext.Provider value={presenter}>
       {children}
       {entries.map((e) => (
-        <HostedSheet key={e.id} render={e.render} slot={{ isOpen: e.open, onDidDismiss: () => dismissed(e.id) }} />
+        <Fragment key={e.id}>
+          <HostedSheet
+            render={e.render}
+            layer={layerOf(e.id)}
+            // while it has given way the sheet is off the screen, and that is no closing
+            slot={e.layer === undefined ? { isOpen: e.open, onDidDismiss: () => dismissed(e.id) } : { isOpen: false, onDidDismiss: ignoreDismiss }}
+          />
+          {e.layer !== undefined && <div className="sheet-layer">{e.layer}</div>}
+        </Fragment>
       ))}
     </SheetContext.Provider>
   );

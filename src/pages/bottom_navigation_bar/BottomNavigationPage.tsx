@@ -10,7 +10,7 @@ import { DashBoardPage } from '../dashboard_page/DashBoardPage';
 import { MyOptions } from '../earn_data_page/MyOptions';
 import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
-import { CardPage } from '../topup_page/CardPage';
+import { cardPage } from '../topup_page/cardPageView';
 import { afterPaint } from '../landing_page/afterPaint';
 import { useCovered, usePageStack } from '../landing_page/pageStack';
 import { frameAds } from './frameAds';
@@ -52,8 +52,8 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
   // the avatar's copy of the profile keeps the model it was opened with
   const openProfile = () => stack.push(<ProfilePage user={providers.read('UserModel').value} />);
   const [screens] = useState(() => {
-    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} banner={<BannerAdSlot logged above={10} below={15} />} />, <CardPage />, <MyOptions />, <SignedProfile />];
-    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} banner={<BannerAdSlot logged above={10} below={15} />} />, <CardPage />, <MyOptions />, <AnonUserProfile />];
+    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} banner={<BannerAdSlot logged above={10} below={15} />} />, <cardPage.View />, <MyOptions />, <SignedProfile />];
+    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} banner={<BannerAdSlot logged above={10} below={15} />} />, <cardPage.View />, <MyOptions />, <AnonUserProfile />];
     return { signedUserScreens, anonUserScreens };
   });
 

@@ -8,7 +8,7 @@ import { UnavoApis } from '../../services/unavo';
 import { PrefsStorage } from '../../storage/prefsStorage';
 import { subscriberRecordFromJson, subscriberRecordToJson } from '../../storage/subscriberRecord';
 import { setUpTestSandbox } from '../../test/sandbox';
-import { UserDataPageState } from './userDataState';
+import { NO_BALANCE_TEXT, UserDataPageState } from './userDataState';
 
 const sb = setUpTestSandbox();
 
@@ -78,6 +78,7 @@ describe('the balance card', () => {
     const { state } = await card(stale(api === 'unavo' ? '2025550201' : '2025550101', api));
     await state.getUserInformation();
     expect(state.failure).toBe('not-loaded');
+    expect(state.dataText).toBe(NO_BALANCE_TEXT);
     await state.retry();
     expect(state.failure).toBeUndefined();
     expect(state.dataText).toBe(api === 'unavo' ? '1.4 GB' : '2.5 GB');
@@ -87,6 +88,7 @@ describe('the balance card', () => {
     const { state } = await card();
     await state.getUserInformation();
     expect(state.failure).toBe('no-record');
+    expect(state.dataText).toBe(NO_BALANCE_TEXT);
     expect(await sb.requests()).toEqual([]);
   });
 

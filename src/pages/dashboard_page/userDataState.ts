@@ -32,6 +32,9 @@ export const FAILURE_TEXT: Readonly<Record<BalanceFailure, string>> = {
   'not-loaded': 'We could not load your balance right now.',
 };
 
+/** The left half when there is no balance to show: a "0.0 GB" there would read as an empty allowance. */
+export const NO_BALANCE_TEXT = '—';
+
 const LineInquiry = z.looseObject({
   data: z.looseObject({
     DATA_BALANCE: z.unknown(),
@@ -77,8 +80,9 @@ export class UserDataPageState extends ChangeNotifier {
     this.shown = false;
   }
 
-  /** The left half's value: Telgoo5's text as it came, else the gigabytes. */
+  /** The left half's value: Telgoo5's text as it came, else the gigabytes; no figure when the balance could not be had. */
   get dataText(): string {
+    if (this.failure) return NO_BALANCE_TEXT;
     return this.currentApi === 'telgoo5' ? this.myData : gbText(this.remainingDataGB);
   }
 

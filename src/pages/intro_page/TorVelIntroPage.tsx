@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { signInConfig } from '../../config/signInSettings';
+import { launchURL } from '../../functions/launchUrl';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { cloud, collection, query, where } from '../../platform/cloud';
 import { simReader } from '../../platform/simReader';
@@ -21,7 +22,6 @@ import { useScreenContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
 import { GateWaiting } from '../landing_page/waiting';
 import { IntroPageState, type IntroDeps, type IntroView } from './introPageState';
-import { launchURL } from './launchUrl';
 import { TextSlides } from './TextSlides';
 import './intro.css';
 

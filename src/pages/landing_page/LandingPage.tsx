@@ -8,6 +8,7 @@ import { connectivity } from '../../platform/connectivity';
 import { platform } from '../../platform/platform';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { appNavigator } from '../../providers/navigator';
+import { RouteNames } from '../../providers/pageContext';
 import { appProviders, type ProviderTree } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
 import { debugLog } from '../../utils/log';
@@ -51,6 +52,7 @@ function landingDeps(providers: ProviderTree): LandingDeps {
     enrollCustomer: () => landingWork.enrollCustomer(),
     handleDeEnrollCustomer: () => landingWork.handleDeEnrollCustomer(providers.read('DeEnrollmentProvider')),
     nextFrame,
+    loadDialogs: dialogs.load,
   };
 }
 
@@ -96,7 +98,8 @@ function useUserDocument(providers: ProviderTree, user: CloudUser | null | undef
   const email = user && !user.isAnonymous ? user.email : null;
   useEffect(() => {
     if (email === null) return;
-    providers.read('UserModel').listenTo((sink) =>
+    // let go when the page goes or the user signs out: no document stream of a user outlives them
+    return providers.read('UserModel').listenTo((sink) =>
       userRepository()
         .getCurrentUser()
         .listen(sink, (e) => debugLog('user document failed:', e)),
@@ -112,9 +115,6 @@ function useUserDocument(providers: ProviderTree, user: CloudUser | null | undef
 function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean }) {
   const [state] = useState(() => new LandingPageState(landingDeps(providers)));
   useNotifier(state);
-
-  // "No Connection" has to be here before the network goes
-  useEffect(() => prefetchWhenIdle(dialogs.load), []);
 
   useEffect(() => {
     if (!ready) return;
@@ -134,7 +134,8 @@ function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean 
 
   return (
     <>
-      {state.alertCount > 0 && (
+      {/* a dialog is drawn once its code is here; one that could not come yet shows when it does */}
+      {state.dialogsReady && state.alertCount > 0 && (
         <GateAlert
           key={`no-connection-${state.alertCount}`}
           isOpen={state.isAlertShown}
@@ -146,7 +147,7 @@ function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean 
           buttons={[{ text: 'Retry', handler: () => state.retry() }]}
         />
       )}
-      {state.isUpdateRequired && (
+      {state.dialogsReady && state.isUpdateRequired && (
         <GateAlert
           isOpen={state.isUpdateRequired}
           header="Update Required"
@@ -172,6 +173,10 @@ function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean 
 function Gate({ visit }: { visit: string }) {
   const [providers] = useState(() => appProviders());
   const auth = useAuthState();
+  // "No Connection" has to be here before the network can go: asked for at once, not when idle
+  useEffect(() => {
+    dialogs.load().catch((e: unknown) => debugLog('dialog code not loaded:', e instanceof Error ? e.message : e));
+  }, []);
   const ctx = usePageContext(visit);
   useUserDocument(providers, auth.kind === 'user' ? auth.user : undefined);
 
@@ -209,9 +214,14 @@ function Gate({ visit }: { visit: string }) {
  */
 export function LandingPage() {
   const location = useLocation();
+  // the router's location is the app's, not this page's: a page pushed over this one, or the way
+  // back from it, is no visit of "/" (and remaking the page then would upset the router's move)
+  const key = location.key ?? 'first';
+  const [visit, setVisit] = useState(key);
+  if (location.pathname === RouteNames.landing && key !== visit) setVisit(key);
   return (
     <IonPage>
-      <Gate visit={location.key ?? 'first'} />
+      <Gate visit={visit} />
     </IonPage>
   );
 }

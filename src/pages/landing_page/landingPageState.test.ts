@@ -58,6 +58,7 @@ async function rig(o: { installed?: string; deps?: Partial<LandingDeps> } = {}):
     enrollCustomer: async () => void calls.push('enrollCustomer'),
     handleDeEnrollCustomer: async () => void calls.push('handleDeEnrollCustomer'),
     nextFrame: () => new Promise<void>((r) => frames.push(r)),
+    loadDialogs: async () => void calls.push('loadDialogs'),
     ...o.deps,
   });
   const frame = () => {
@@ -106,6 +107,30 @@ describe('internet check', () => {
     await settle();
     expect(seen).toEqual([false]);
     expect(r.state.isConnected).toBe(true);
+  });
+
+  it('asks for the dialog code at start, and again at each network change until it has come', async () => {
+    let asked = 0;
+    const r = await rig({
+      deps: {
+        loadDialogs: async () => {
+          asked++;
+          if (asked === 1) throw new TypeError('Failed to fetch');
+        },
+      },
+    });
+    r.state.start();
+    expect(asked).toBe(1);
+    r.frame();
+    await settle();
+    expect(r.state.dialogsReady).toBe(false);
+    r.net.change(false);
+    await settle();
+    expect(r.state.dialogsReady).toBe(true);
+    r.net.change(true);
+    r.net.change(false);
+    await settle();
+    expect(asked).toBe(2);
   });
 
   it('the page gone: no dialog, and the connectivity listener is let go', async () => {
@@ -203,7 +228,7 @@ describe('start', () => {
     r.state.start();
     r.frame();
     await settle();
-    expect(r.calls.sort()).toEqual(['handleDeEnrollCustomer', 'initialNotificationHandle']);
+    expect(r.calls.sort()).toEqual(['handleDeEnrollCustomer', 'initialNotificationHandle', 'loadDialogs']);
     expect((await sb.requests('push')).filter((q) => q.path.startsWith('/topics/')).map((q) => [q.path, (q.body as { topic?: string }).topic])).toEqual([
       ['/topics/subscribe', ALERTS_TOPIC],
       ['/topics/unsubscribe', NO_APP_OPEN_TOPIC],

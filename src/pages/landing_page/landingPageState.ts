@@ -24,6 +24,12 @@ export interface LandingDeps {
   handleDeEnrollCustomer: () => Promise<void>;
   /** Resolves after the next frame has been drawn. */
   nextFrame: () => Promise<void>;
+  /**
+   * Brings the dialogs' code; asked again at every network change, so that a
+   * load the network broke is made once it is back and the dialog can show
+   * the next time it goes.
+   */
+  loadDialogs: () => Promise<unknown>;
 }
 
 export const REMOTE_FETCH_TIMEOUT_MS = 60_000;
@@ -48,6 +54,8 @@ export class LandingPageState extends ChangeNotifier {
   alertCount = 0;
   /** The update dialog is on screen; nothing but the back key closes it. */
   isUpdateRequired = false;
+  /** The dialogs' code is here, so a dialog the state shows is drawn at once. */
+  dialogsReady = false;
 
   private started = false;
   private shown = false;
@@ -62,11 +70,16 @@ export class LandingPageState extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     this.shown = true;
+    this.run('dialog code', () => this.loadDialogs());
     this.run('launching push', () => this.deps.initialNotificationHandle());
     this.run('internet check', async () => {
       await this.deps.nextFrame();
       if (!this.shown) return;
-      this.subscription = this.deps.connectivity().onChange(() => this.run('internet check', () => this.internetCheck()));
+      this.subscription = this.deps.connectivity().onChange(() => {
+        this.run('dialog code', () => this.loadDialogs());
+        this.run('internet check', () => this.internetCheck());
+      });
+      // a connection lost before this listened is read here
       await this.internetCheck();
     });
     this.run('forced update', () => this.forcedUpdateCheck());
@@ -84,6 +97,14 @@ export class LandingPageState extends ChangeNotifier {
 
   get mounted(): boolean {
     return this.shown;
+  }
+
+  private async loadDialogs(): Promise<void> {
+    if (this.dialogsReady) return;
+    await this.deps.loadDialogs();
+    if (this.dialogsReady) return;
+    this.dialogsReady = true;
+    this.notifyListeners();
   }
 
   private run(step: string, work: () => Promise<void>): void {

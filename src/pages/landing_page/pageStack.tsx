@@ -2,6 +2,7 @@ import { StackContext } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { whenIdle } from '../../utils/whenIdle';
 import { Icon } from '../../widgets/icon';
+import { useSheets } from '../../widgets/sheetHost';
 import { Children, createContext, Fragment, isValidElement, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 /** Pages opened on top of the auth gate's page, which stay below it with their state. */
@@ -54,6 +55,18 @@ interface Entry {
   page: ReactElement;
 }
 
+/** The pushed pages, each with its back button; only the top one is seen by assistive technology. */
+function StackedPages({ entries, pop }: { entries: Entry[]; pop: () => void }) {
+  return entries.map((e, i) => (
+    <div key={e.id} className="page-stack-page" style={{ zIndex: 10 + i }} aria-hidden={i < entries.length - 1 ? true : undefined}>
+      {e.page}
+      <button type="button" className="page-stack-back" aria-label="Back" onClick={pop}>
+        <Icon icon={arrowBack} className="page-stack-back-icon" />
+      </button>
+    </div>
+  ));
+}
+
 /** What pages a base is made of: the component of each of its elements. */
 const kindOf = (node: ReactNode): unknown[] => Children.toArray(node).map((n) => (isValidElement(n) ? n.type : n));
 const sameKind = (a: unknown[], b: unknown[]): boolean => a.length === b.length && a.every((t, i) => t === b[i]);
@@ -62,7 +75,8 @@ const sameKind = (a: unknown[], b: unknown[]): boolean => a.length === b.length 
  * Draws `children` as the base page and every pushed page above it, each
  * with a back button. A new `visit` takes the pushed pages down and makes the
  * base anew, unless the base became another page while it was covered: that
- * page was built for the visit that uncovers it, and it stays.
+ * page was built for the visit that uncovers it, and it stays. Each visit
+ * (the first included) also closes every sheet of the `SheetHost` above.
  *
  * While covered, a change of the base is drawn when the page on top leaves
  * the main thread idle, so that it does not hold up that page's work (a
@@ -91,6 +105,12 @@ export function PageStackHost({ visit, children }: { visit?: string; children: R
     if (!builtUnderCover) setBaseKey(visit);
   }
 
+  // a restart at the gate takes down what was drawn over the last visit: the sheets, with the pages they gave way to
+  const sheets = useSheets();
+  useEffect(() => {
+    if (visit !== undefined) sheets.closeAll();
+  }, [sheets, visit]);
+
   const base = useIdleWhile(covered, children);
   return (
     <PageStackContext.Provider value={stack}>
@@ -100,14 +120,7 @@ export function PageStackHost({ visit, children }: { visit?: string; children: R
             <Fragment key={baseKey ?? ''}>{base}</Fragment>
           </CoveredContext.Provider>
         </div>
-        {entries.map((e, i) => (
-          <div key={e.id} className="page-stack-page" style={{ zIndex: 10 + i }} aria-hidden={i < entries.length - 1 ? true : undefined}>
-            {e.page}
-            <button type="button" className="page-stack-back" aria-label="Back" onClick={pop}>
-              <Icon icon={arrowBack} className="page-stack-back-icon" />
-            </button>
-          </div>
-        ))}
+        <StackedPages entries={entries} pop={pop} />
       </NestedPageScope>
     </PageStackContext.Provider>
   );
@@ -116,4 +129,25 @@ export function PageStackHost({ visit, children }: { visit?: string; children: R
 /** The stack of the nearest `PageStackHost`. */
 export function usePageStack(): PageStack {
   return useContext(PageStackContext);
+}
+
+/**
+ * A stack of pages with nothing below them: `first` and whatever it pushes,
+ * each with a back button. When the back button of the last one is pressed,
+ * `onEmptied` runs instead of leaving an empty stack on the screen.
+ */
+export function PageStackLayer({ first, onEmptied }: { first: ReactElement; onEmptied: () => void }) {
+  const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, page: first }]);
+  const nextId = useRef(1);
+  const push = useCallback((page: ReactElement) => setEntries((es) => [...es, { id: nextId.current++, page }]), []);
+  const last = entries.length <= 1;
+  const pop = useCallback(() => (last ? onEmptied() : setEntries((es) => es.slice(0, -1))), [last, onEmptied]);
+  const stack = useMemo<PageStack>(() => ({ push, pop, depth: entries.length }), [push, pop, entries.length]);
+  return (
+    <PageStackContext.Provider value={stack}>
+      <NestedPageScope>
+        <StackedPages entries={entries} pop={pop} />
+      </NestedPageScope>
+    </PageStackContext.Provider>
+  );
 }

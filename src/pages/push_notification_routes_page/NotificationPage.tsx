@@ -1,9 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
+import type { ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { z } from 'zod/mini';
 import { NotificationPayload } from '../../services/notifications/notificationPayload';
-import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { debugLog } from '../../utils/log';
+import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
+import { MobileDataNotice } from './MobileDataNotice';
+import { NotificationAlertPage } from './NotificationAlertPage';
+import { StillUsingTorvelUserResponse } from './StillUsingTorvelUserResponse';
+import { WebPage } from './WebPage';
 
 const RouteState = z.optional(z.nullable(z.object({ args: NotificationPayload })));
 
@@ -13,23 +18,40 @@ export function routePayload(state: unknown): NotificationPayload {
   return parsed.success ? (parsed.data?.args ?? {}) : {};
 }
 
-/**
- * The page a tapped notification opens. Until its landing pages are built it
- * shows which one the payload's "action" asks for.
- */
-export function NotificationPage() {
-  const payload = routePayload(useLocation().state);
-  const action = payload.action ?? '';
-  debugLog('receivedAction:> ', action);
+function PlainNotificationPage() {
   return (
     <IonPage>
       {ReuseableWidgets.appBarSimple('Torvel', true, 17)}
       <IonContent className="ion-padding">
-        <p>Notification Page</p>
-        <p>{action}</p>
+        <div className="notification-centre">
+          <p>Notification Page</p>
+        </div>
       </IonContent>
     </IonPage>
   );
+}
+
+/** The landing page of each "action" a notification can carry. */
+function pageFor(payload: NotificationPayload): ReactElement {
+  switch (payload.action) {
+    case 'website':
+      return <WebPage url={payload.url ?? ''} />;
+    case 'alert-page':
+      return <NotificationAlertPage payload={payload} />;
+    case 'wifi-page':
+      return <MobileDataNotice />;
+    case 'still-using-data-page':
+      return <StillUsingTorvelUserResponse />;
+    default:
+      return <PlainNotificationPage />;
+  }
+}
+
+/** The page a tapped notification opens: the landing page its payload's "action" names. */
+export function NotificationPage() {
+  const payload = routePayload(useLocation().state);
+  debugLog('receivedAction:> ', payload.action ?? '');
+  return pageFor(payload);
 }
 
 export default NotificationPage;

@@ -84,12 +84,26 @@ describe('SIM prefill', () => {
     expect(fieldValue()).toBe('2025550101');
   });
 
-  it('a failed SIM read is logged and leaves the field to the subscriber', async () => {
-    const r = await open((sim) => sim.rec.failOn('getPhoneNumber', new Error('no SIM')));
-    await type('2025550101');
+  it.each([
+    ['a failed SIM read, logged,', (sim: FakeSimReader) => sim.rec.failOn('getPhoneNumber', new Error('no SIM')), "Failed to get mobile number because of 'no SIM'"],
+    ['an empty SIM number', (sim: FakeSimReader) => (sim.number = ''), undefined],
+  ])('%s after a grant empties the field the SIM had filled, and leaves what the subscriber typed', async (_what, noNumber, logged) => {
+    const r = await open((sim) => (sim.number = '2025550101'));
     await act(() => r.clock.advance(PREFILL_DELAY_MS));
     expect(fieldValue()).toBe('2025550101');
-    expect(lines).toContain("Failed to get mobile number because of 'no SIM'");
+
+    noNumber(r.sim);
+    await act(async () => r.sim.grant());
+    await settle();
+    await act(() => r.clock.advance(PREFILL_DELAY_MS));
+    expect(fieldValue()).toBe('');
+    if (logged) expect(lines).toContain(logged);
+
+    await type('20255');
+    await act(async () => r.sim.grant());
+    await settle();
+    await act(() => r.clock.advance(PREFILL_DELAY_MS));
+    expect(fieldValue()).toBe('20255');
   });
 });
 

@@ -44,6 +44,8 @@ export function PhoneNumberSignInPage({ deps = defaultDeps }: { deps?: PhoneSign
   const field = useRef<HTMLIonInputElement>(null);
   const phoneNow = useRef(phone);
   phoneNow.current = phone;
+  /** What the last prefill put in the field. */
+  const prefilled = useRef('');
 
   useEffect(() => {
     const sim = deps.simReader();
@@ -61,8 +63,12 @@ export function PhoneNumberSignInPage({ deps = defaultDeps }: { deps?: PhoneSign
         debugLog(`Failed to get mobile number because of '${e instanceof Error ? e.message : String(e)}'`);
       }
       await deps.clock().delay(PREFILL_DELAY_MS);
-      // no SIM number leaves the field empty as it was, and keeps what was typed meanwhile
-      if (shown && number !== '') setPhone(getLast10Digits(number));
+      if (!shown) return;
+      const next = getLast10Digits(number);
+      // a failed or empty read empties the field, but not over what the subscriber typed
+      if (next === '' && phoneNow.current !== prefilled.current) return;
+      prefilled.current = next;
+      setPhone(next);
     };
     const stop = sim.onPhonePermissionChange((granted) => {
       if (granted) void prefill();

@@ -29,10 +29,11 @@ export function FromScratch({ holder }: { holder: TransferFormProvider }) {
   useNotifier(holder);
   const { size, wp, hp, scale } = useScreen();
   const [available, setAvailable] = useState(size.width);
-  const area = useRef<HTMLDivElement>(null);
   // the text of both date boxes; the typed fields start empty on every visit
   const [date, setDate] = useState('');
   const [picking, setPicking] = useState(false);
+  // whether the open picker has already answered, so its dismissal is not taken for a cancel
+  const answered = useRef(false);
   const today = isoDay(clock().now());
 
   const wide = available > 650;
@@ -40,6 +41,8 @@ export function FromScratch({ holder }: { holder: TransferFormProvider }) {
   const sp7 = 7 * scale.radius;
 
   const picked = (value: string | string[] | null | undefined) => {
+    if (answered.current) return;
+    answered.current = true;
     setPicking(false);
     const v = Array.isArray(value) ? value[0] : value;
     if (!v) {
@@ -60,7 +63,10 @@ export function FromScratch({ holder }: { holder: TransferFormProvider }) {
       readOnly
       value={date}
       style={{ width, height: hp(10) }}
-      onClick={() => setPicking(true)}
+      onClick={() => {
+        answered.current = false;
+        setPicking(true);
+      }}
     />
   );
 
@@ -68,7 +74,6 @@ export function FromScratch({ holder }: { holder: TransferFormProvider }) {
     <div
       className="worksheet-area"
       ref={(el) => {
-        area.current = el;
         if (el && el.clientWidth !== available && el.clientWidth > 0) setAvailable(el.clientWidth);
       }}
     >
@@ -169,7 +174,7 @@ export function FromScratch({ holder }: { holder: TransferFormProvider }) {
           img.style.width = `${img.naturalWidth / (wide ? 2 : sp7)}px`;
         }}
       />
-      <IonModal className="worksheet-date-dialog" isOpen={picking} onDidDismiss={() => picking && picked(null)}>
+      <IonModal className="worksheet-date-dialog" isOpen={picking} onDidDismiss={() => picked(null)}>
         <IonDatetime
           presentation="date"
           min={today}

@@ -119,7 +119,7 @@ describe('contexts that wire their messaging at once', () => {
   it.each([
     { start: 'no push token yet', kept: null },
     { start: 'a push token the service refuses', kept: 'not a token' },
-  ])('the page and the background worker starting with $start listen on one new token, and a push to it reaches both', async ({ kept }) => {
+  ])('the page and the background worker starting with $start listen on one new token, and a push to it is shown once', async ({ kept }) => {
     const device = new MemoryKeyValueStore();
     if (kept !== null) await new SessionStore(device).setPushToken(kept);
     const page = context({ now: true }, device);
@@ -132,13 +132,22 @@ describe('contexts that wire their messaging at once', () => {
     expect((await sb.requests('push')).filter((r) => r.path === '/register')).toHaveLength(1);
     expect(new Set((await sb.requests('push')).filter((r) => r.path === '/stream').map((r) => r.headers['x-device-token']))).toEqual(new Set([token, ...(kept === null ? [] : [kept])]));
 
+    // in front: the page shows the push; the worker hears it too, and its tray stand-in stays out of sight
+    worker.local.appInFront = true;
     await rawSend({ to: token, notification: { title: 'For both', body: 'b' }, data: { action: 'alert-page' } });
     const [front] = await page.local.waitForShown(1);
-    const [tray] = await worker.local.waitForShown(1);
-    // the page's own notice of a push in front carries no push to reopen; the worker's tray notice does
+    await expect.poll(() => worker.local.rec.calls.filter((c) => c.op === 'show').length).toBe(1);
+    expect(worker.local.shown).toEqual([]);
+    // the page's own notice of a push in front carries no push to reopen
     expect(front.title).toBe('For both');
     expect(front.details.extra).toBeUndefined();
-    expect(tray).toMatchObject({ title: 'For both', details: { extra: expect.stringMatching(/^push:/) } });
+
+    // in the background the worker's tray notice shows, and its tap reopens the push
+    page.cloud.messaging.dispose();
+    worker.local.appInFront = false;
+    await rawSend({ to: token, notification: { title: 'Behind', body: 'b' }, data: { action: 'alert-page' } });
+    const [tray] = await worker.local.waitForShown(1);
+    expect(tray).toMatchObject({ title: 'Behind', details: { extra: expect.stringMatching(/^push:/), onlyInBackground: true } });
     page.stop();
     worker.stop();
   });

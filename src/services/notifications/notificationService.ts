@@ -181,12 +181,14 @@ export class NotificationServiceClass {
   /**
    * On a phone the system shows the notification of a push that arrives in
    * the background; here a notice stands in for it, and its tap takes the
-   * opened-app road.
+   * opened-app road. Like the system's, it is not shown while the app is in
+   * front: a context that is never in front itself (the background service's
+   * Worker) hears the push too, and the page shows it already.
    */
   private async showTrayNotice(message: PushMessage): Promise<void> {
     const n = message.notification;
     if (!n) return;
-    await this.deps.local.show(noticeId(message), n.title ?? undefined, n.body ?? undefined, { ...HIGH_IMPORTANCE, extra: PUSH_EXTRA + JSON.stringify(message) }, JSON.stringify(message.data));
+    await this.deps.local.show(noticeId(message), n.title ?? undefined, n.body ?? undefined, { ...HIGH_IMPORTANCE, extra: PUSH_EXTRA + JSON.stringify(message), onlyInBackground: true }, JSON.stringify(message.data));
   }
 
   private async showOverlay(body: string): Promise<void> {

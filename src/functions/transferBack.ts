@@ -1,0 +1,288 @@
+import type { ChangeAccountStatusModel } from '../models/telgoo5_models/telgoo5Models';
+import type { EnrollSubscriberUnavoModel } from '../models/unavo_models/enrollSubscriberUnavoModel';
+import { cloud, type CloudDocuments } from '../platform/cloud';
+import { clock as systemClock, type Clock } from '../platform/clock';
+import { platform } from '../platform/platform';
+import { RouteNames, type PageContext } from '../providers/pageContext';
+import { storage, telgoo5Repository, unavoRepository, userRepository } from '../services/di';
+import type { ITelgoo5Repository } from '../services/telgoo5';
+import type { IUnavoRepository } from '../services/unavo';
+import type { IStorage } from '../storage/prefsStorage';
+import { fieldText, subscriberRecordToJson, type CarrierApi } from '../storage/subscriberRecord';
+import { debugLog } from '../utils/log';
+import { restartBGServices } from './backgroundControl';
+import type { KeepRoad, TransferExceptionCode } from './keepRoad';
+import { isSignInSource, WAITING_SHEET } from './transferCustomerSheet';
+import { updateEmailUserTransfer, writeTransferResponse, type KeepRoadUsers } from './transferResponse';
+
+
+export const TRANSFERRED_BACK = 'Successfully Transfer Back!';
+export const TELGOO5_FAILED = 'Failed, Contact Torvel Support!';
+export const UNAVO_FAILED = 'Failed, Contact Support!';
+export const CARRIER_UNREACHABLE = 'Could not reach the carrier. Please try again.';
+/** Added to the outcome when the carrier answered but part of the outcome could not be saved. */
+export const NOT_ALL_SAVED = 'Part of it could not be saved: please check your connection.';
+
+const ALREADY_ACTIVE = 'Current Account already Active';
+
+export interface TransferBackDeps {
+  telgoo5: () => ITelgoo5Repository;
+  unavo: () => IUnavoRepository;
+  users: () => KeepRoadUsers;
+  documents: () => CloudDocuments;
+  storage: () => IStorage;
+  clock: () => Clock;
+  /** Stops the background service and starts it again; true when it runs again. */
+  restartBGServices: () => Promise<boolean>;
+}
+
+export const defaultTransferBackDeps = (): TransferBackDeps => ({
+  telgoo5: telgoo5Repository,
+  unavo: unavoRepository,
+  users: userRepository,
+  documents: () => cloud().documents,
+  storage,
+  clock: systemClock,
+  restartBGServices: () => restartBGServices(platform().backgroundService, systemClock()),
+});
+
+const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** The carrier's answer, or that the call threw (no answer, a failed request, an answer without what is read). */
+type Answer<T> = { kind: 'answer'; value: T } | { kind: 'threw' };
+
+/** The numbers whose transfer back runs now: a second "Submit" meanwhile starts nothing. */
+const running = new Set<string>();
+
+/** Whether a transfer back of the number is under way in this context. */
+export const isTransferBackRunning = (mdn: string): boolean => running.has(mdn);
+
+/**
+ * The transfer back of the benefit and its two error handlers. Every path
+ * that got the carrier's answer records it and ends on `LandingPage` alone;
+ * a carrier that could not be reached changes nothing and leaves the
+ * worksheet for another try.
+ */
+export class TransferBack {
+  private readonly deps: TransferBackDeps;
+
+  constructor(deps: Partial<TransferBackDeps> = {}) {
+    this.deps = { ...defaultTransferBackDeps(), ...deps };
+  }
+
+  /** Carries out the transfer back; `ctx` is the worksheet's page. Resolves once the path has ended. */
+  async getTransferBack(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
+    if (running.has(road.mdn)) {
+      debugLog('transfer back already under way for this number');
+      return;
+    }
+    running.add(road.mdn);
+    try {
+      if (road.api === 'telgoo5') await this.telgoo5Path(ctx, road, code);
+      else await this.unavoPath(ctx, road, code);
+    } finally {
+      running.delete(road.mdn);
+    }
+  }
+
+  private showWaiting(ctx: PageContext): void {
+    ctx.sheets.show({ name: WAITING_SHEET }).catch((e: unknown) => debugLog('waiting sheet not shown:', describe(e)));
+  }
+
+  private unreachable(ctx: PageContext): void {
+    ctx.sheets.close();
+    if (ctx.mounted()) ctx.toast(CARRIER_UNREACHABLE);
+  }
+
+  private async changeStatus(account: 'primary' | 'secondary', road: KeepRoad, code: TransferExceptionCode): Promise<Answer<string>> {
+    try {
+      const t5 = this.deps.telgoo5();
+      const auth = account === 'primary' ? await t5.authVerify() : await t5.authVerify2();
+      const answer: ChangeAccountStatusModel = await t5.changeAccountStatusServices(fieldText(auth.token), road.enrollmentId, code);
+      if (answer.msg === null) throw new Error('change_account_status answered without msg');
+      return { kind: 'answer', value: answer.msg };
+    } catch (e) {
+      debugLog(`change_account_status (${account}) failed:`, describe(e));
+      return { kind: 'threw' };
+    }
+  }
+
+  private async telgoo5Path(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
+    const recordText = subscriberRecordToJson(road.userMap);
+    this.showWaiting(ctx);
+    const primary = await this.changeStatus('primary', road, code);
+    if (primary.kind === 'answer' && primary.value.toLowerCase() === 'success') return this.telgoo5Accepted(ctx, road, recordText);
+    if (primary.kind === 'answer' && primary.value === ALREADY_ACTIVE) return this.alreadyActive(ctx, road, recordText);
+
+    // one waiting sheet stays up for the retry: a second one would be left behind
+    const secondary = await this.changeStatus('secondary', road, code);
+    if (secondary.kind === 'answer' && secondary.value.toLowerCase() === 'success') return this.telgoo5Accepted(ctx, road, recordText);
+    if (secondary.kind === 'threw') return this.unreachable(ctx);
+    debugLog('telgoo1 transfer error occurs');
+    await this.deps.clock().delay(1000);
+    return this.telgooTransferErrorHandler(ctx, road.mdn, road.api, recordText);
+  }
+
+  private async unavoPath(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
+    const recordText = subscriberRecordToJson(road.userMap);
+    let answered = false;
+    // the sheet comes 100 ms after the start while the call still runs; the call does not wait for it
+    void this.deps
+      .clock()
+      .delay(100)
+      .then(() => {
+        if (!answered) this.showWaiting(ctx);
+      });
+    let answer: Answer<EnrollSubscriberUnavoModel>;
+    try {
+      const model = await this.deps.unavo().enrollSubscriberUnavo(road.mdn, code);
+      if (model.EnrollResponse === null) throw new Error('AcpEnroll answered without EnrollResponse');
+      answer = { kind: 'answer', value: model };
+    } catch (e) {
+      debugLog('AcpEnroll failed:', describe(e));
+      answer = { kind: 'threw' };
+    }
+    answered = true;
+    if (answer.kind === 'threw') return this.unreachable(ctx);
+    const model = answer.value;
+    if (model.EnrollResponse?.AcpStatus === 'Enrolled' || model.Status === 'Success') return this.unavoAccepted(ctx, road, recordText);
+    debugLog('unavo transfer error occurs');
+    await this.deps.clock().delay(1000);
+    return this.unavoTransferErrorHandler(ctx, road.mdn, road.api, recordText);
+  }
+
+  /** Runs the writes of an outcome in order; false when one failed (the others still run). */
+  private async saveAll(steps: [string, () => Promise<unknown>][]): Promise<boolean> {
+    let ok = true;
+    for (const [label, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        ok = false;
+        debugLog(`transfer back: ${label} failed:`, describe(e));
+      }
+    }
+    return ok;
+  }
+
+  /** Saves the number with the device's push token; the token is stored when `keepToken`. */
+  private async saveNumber(mdn: string, api: CarrierApi, keepToken: boolean): Promise<void> {
+    const users = this.deps.users();
+    const token = await users.getToken();
+    const saved = await users.saveMdnToDatabase(mdn, api, token);
+    if (saved !== 'success') throw new Error(`anonymous-user not saved: ${saved}`);
+    if (keepToken) {
+      this.deps
+        .storage()
+        .setFcmToken(token)
+        .catch((e: unknown) => debugLog('transfer back: the push token could not be stored:', describe(e)));
+    }
+  }
+
+  private toastOutcome(ctx: PageContext, outcome: string, saved: boolean): void {
+    ctx.toast(saved ? outcome : `${outcome} ${NOT_ALL_SAVED}`);
+  }
+
+  /** Takes the waiting sheet down and opens `LandingPage` as the only page; the sheets under the forms go with it. */
+  private endAtLanding(ctx: PageContext): void {
+    ctx.sheets.close();
+    ctx.navigator.pushAndRemoveUntil(RouteNames.landing);
+  }
+
+  private restartInBackground(): void {
+    this.deps.restartBGServices().catch((e: unknown) => debugLog('background service not restarted:', describe(e)));
+  }
+
+  private async telgoo5Accepted(ctx: PageContext, road: KeepRoad, recordText: string): Promise<void> {
+    debugLog(' user transferred success ');
+    writeTransferResponse(this.deps.documents(), road.mdn, 'transfer accepted', road.api, road.mdn);
+    debugLog('*****:> Successfully transferred <:*****');
+    const prefs = this.deps.storage();
+    const saved = await this.saveAll([
+      ...(isSignInSource(road.source) ? [['anonymous-user', () => this.saveNumber(road.mdn, 'telgoo5', true)] as [string, () => Promise<void>]] : []),
+      ['transfer flag', () => prefs.updateNladTransfer('notTransferred')],
+      ['users document', () => updateEmailUserTransfer(this.deps.users(), 'notTransferred')],
+      ['record', () => prefs.setTorvelUser(recordText)],
+      ['transfer answer', () => prefs.removeUserTransferResponse()],
+    ]);
+    this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
+    await this.deps.clock().delay(100);
+    this.restartInBackground();
+    this.endAtLanding(ctx);
+  }
+
+  private async alreadyActive(ctx: PageContext, road: KeepRoad, recordText: string): Promise<void> {
+    debugLog(' user already transferred success ');
+    const prefs = this.deps.storage();
+    const saved = await this.saveAll([
+      ['anonymous-user', () => this.saveNumber(road.mdn, 'telgoo5', false)],
+      ['transfer flag', () => prefs.updateNladTransfer('notTransferred')],
+      ['users document', () => updateEmailUserTransfer(this.deps.users(), 'notTransferred')],
+      ['record', () => prefs.setTorvelUser(recordText)],
+      ['transfer answer', () => prefs.removeUserTransferResponse()],
+    ]);
+    try {
+      await this.deps.restartBGServices();
+    } catch (e) {
+      debugLog('background service not restarted:', describe(e));
+    }
+    this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
+    await this.deps.clock().delay(100);
+    this.endAtLanding(ctx);
+  }
+
+  private async unavoAccepted(ctx: PageContext, road: KeepRoad, recordText: string): Promise<void> {
+    debugLog('*****:> Successfully transferred <:*****');
+    const prefs = this.deps.storage();
+    const signIn = isSignInSource(road.source);
+    let saved = await this.saveAll(signIn ? [['anonymous-user', () => this.saveNumber(road.mdn, 'unavo', true)]] : []);
+    writeTransferResponse(this.deps.documents(), road.uid, 'transfer accepted', road.api, road.mdn);
+    saved =
+      (await this.saveAll([
+        ['record', () => prefs.setTorvelUser(recordText)],
+        ['transfer flag', () => prefs.updateNladTransfer('notTransferred')],
+        ['users document', () => updateEmailUserTransfer(this.deps.users(), 'notTransferred')],
+        ['transfer answer', () => prefs.removeUserTransferResponse()],
+      ])) && saved;
+    this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
+    await this.deps.clock().delay(100);
+    this.restartInBackground();
+    this.endAtLanding(ctx);
+  }
+
+  /** A transfer back that Telgoo5 refused with both accounts. */
+  async telgooTransferErrorHandler(ctx: PageContext, mdn: string, api: string, recordText: string): Promise<void> {
+    const prefs = this.deps.storage();
+    let saved = await this.saveAll([['anonymous-user', () => this.saveNumber(mdn, 'telgoo5', false)]]);
+    writeTransferResponse(this.deps.documents(), mdn, 'transfer error', api, mdn);
+    saved =
+      (await this.saveAll([
+        ['transfer flag', () => prefs.updateNladTransfer('transferred')],
+        ['users document', () => updateEmailUserTransfer(this.deps.users(), 'transferred')],
+        ['record', () => prefs.setTorvelUser(recordText)],
+      ])) && saved;
+    this.toastOutcome(ctx, TELGOO5_FAILED, saved);
+    await this.deps.clock().delay(1);
+    this.endAtLanding(ctx);
+  }
+
+  /** A transfer back that Unavo refused. */
+  async unavoTransferErrorHandler(ctx: PageContext, mdn: string, api: string, recordText: string): Promise<void> {
+    const prefs = this.deps.storage();
+    let saved = await this.saveAll([['anonymous-user', () => this.saveNumber(mdn, 'unavo', false)]]);
+    writeTransferResponse(this.deps.documents(), mdn, 'transfer error', api, mdn);
+    debugLog('*****:> Failed to transferred <:*****');
+    // the toast waits for the writes, so that it can say when one failed
+    saved =
+      (await this.saveAll([
+        ['transfer flag', () => prefs.updateNladTransfer('transferred')],
+        ['users document', () => updateEmailUserTransfer(this.deps.users(), 'transferred')],
+        ['record', () => prefs.setTorvelUser(recordText)],
+      ])) && saved;
+    this.toastOutcome(ctx, UNAVO_FAILED, saved);
+    await this.deps.clock().delay(50);
+    ctx.sheets.close();
+    await this.deps.clock().delay(100);
+    ctx.navigator.pushAndRemoveUntil(RouteNames.landing);
+  }
+}
