@@ -279,3 +279,15 @@ test.describe('profiles', () => {
     await expect(pushed.locator('.profile-row', { hasText: 'First Name' }).locator('.profile-value')).toHaveText('Maria');
   });
 });
+
+test('the sign-in and sign-up pages go back to the page below, and the reset page back to sign-in', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  await expect(page.getByText('Reset Here')).toBeVisible();
+  await page.locator('.page-stack-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Reset Here')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(page.getByText('Sign Up Here')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Sign with Email' })).toBeVisible();
+});

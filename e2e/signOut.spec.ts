@@ -31,11 +31,17 @@ test('a sign-out the cloud answers only after 30 s empties the device at once an
   await page.getByRole('button', { name: 'Use Other Number' }).click();
   await page.getByLabel('Phone Number').fill('2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
+  // log-out is the e-mail user's: the number becomes an account first
   await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Connect with your email' }).click();
+  await page.getByLabel('Password').fill('secret1');
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.locator('.tab-page:not([hidden])').getByText('Personal Info')).toBeVisible();
   await expect.poll(() => deviceKeys(page)).toContain('torvel-db');
 
   await admin('POST', '/faults', { service: 'cloud', path: '/auth/session', delayMs: 30_000, times: 5 });
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('button', { name: 'Log Out', exact: true }).click();
 
   // well inside the cloud's 30 s
   await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible({ timeout: 5000 });
