@@ -207,7 +207,8 @@ function preloadFirstRoute(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        // the widget and overlay pages start no route
+        if (!bundle || ctx.path !== '/index.html') return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FIRST_ROUTE_PAGE));
         if (!page) throw new Error(`no chunk for ${FIRST_ROUTE_PAGE}`);
@@ -277,6 +278,9 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: 'index.html',
+        // the home widget and the overlay window run in contexts of their own
+        widget: 'widget.html',
+        overlay: 'overlay.html',
       },
     },
   },

@@ -39,7 +39,16 @@ async function main(): Promise<void> {
       whenIdle(() => void wireMessaging().then(resolve, reject), IDLE);
     });
   const wireMessaging = async () => {
-    const { NotificationServiceClass } = await import('./services/notifications/notificationService');
+    const [{ NotificationServiceClass }, { systemOverlayOpener, SYSTEM_ALERT_MESSAGE, SystemAlertRequest }] = await Promise.all([
+      import('./services/notifications/notificationService'),
+      import('./services/notifications/systemOverlay'),
+    ]);
+    // the foreground handler, this page's background road and the background service share one opener
+    const openOverlay = systemOverlayOpener(platform.overlay);
+    platform.backgroundService.on(SYSTEM_ALERT_MESSAGE, (args) => {
+      const asked = SystemAlertRequest.safeParse(args);
+      if (asked.success) openOverlay(asked.data.body, asked.data.messageId).catch((e: unknown) => debugLog('system alert not shown:', e));
+    });
     await new NotificationServiceClass({
       local: platform.localNotifications,
       messaging: cloud().messaging,
@@ -47,6 +56,7 @@ async function main(): Promise<void> {
       cloudReady: async () => {
         if (!platform.cloudApp.isInitialized()) throw new Error('the cloud app is not initialised');
       },
+      openOverlay,
     }).initMessaging();
   };
   // the first page's chunk loads while start-up runs; a failure shows when the page is drawn

@@ -12,6 +12,7 @@ import type { SecureKeyStore } from '../platform/secureKeyStore';
 import { USAGE_SNAPSHOT_MESSAGE, type BackgroundContext } from '../services/background/backgroundServices';
 import type { OnStartEnv } from '../services/background/onStart';
 import { NotificationServiceClass } from '../services/notifications/notificationService';
+import { SYSTEM_ALERT_MESSAGE } from '../services/notifications/systemOverlay';
 import { Telgoo5Api } from '../services/telgoo5';
 import { UnavoApis } from '../services/unavo';
 import { PrefsStorage } from '../storage/prefsStorage';
@@ -57,6 +58,8 @@ export function backgroundEnv(service: BackgroundServiceInstance, ports: Backgro
         cloudReady: async () => {
           if (!ports.cloudApp.isInitialized()) throw new Error('the cloud app is not initialised');
         },
+        // a Worker cannot open a window: it asks the app page that runs it to show the frame
+        openOverlay: async (body, messageId) => service.invoke(SYSTEM_ALERT_MESSAGE, { body, messageId }),
       }),
     checks(): BackgroundContext {
       let telgoo5: Telgoo5Api | undefined;

@@ -83,6 +83,8 @@ const specFor = (SANDBOX: string) => ({
   pushBigPictureUrl: { env: 'VITE_PUSH_BIG_PICTURE_URL', fallback: `${SANDBOX}/cloud/files/notifications/big-picture.png`, kind: 'url' },
   defaultProfilePhotoUrl: { env: 'VITE_DEFAULT_PROFILE_PHOTO_URL', fallback: `${SANDBOX}/cloud/files/defaults/profile.png`, kind: 'url' },
   homeWidgetGroupId: { env: 'VITE_HOME_WIDGET_GROUP_ID', fallback: 'YOUR_GROUP_ID', kind: 'text' },
+  // the picture of the widget's "Click to Refresh" placeholder
+  widgetLogoUrl: { env: 'VITE_WIDGET_LOGO_URL', fallback: `${SANDBOX}/cloud/files/defaults/logo.png`, kind: 'url' },
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
   /** The ads SDK's public test banner unit unless the build names another. */
   bannerAdUnitId: { env: 'VITE_BANNER_AD_UNIT_ID', fallback: 'ca-app-pub-3940256099942544/6300978111', kind: 'text' },

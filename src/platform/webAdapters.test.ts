@@ -131,11 +131,11 @@ describe('WebHomeWidgetBridge', () => {
     ['http://127.0.0.1:5173/', undefined],
     ['http://127.0.0.1:5173/?widgetUri=', undefined],
   ])('reads the launch link of %s', async (url, uri) => {
-    expect(await new WebHomeWidgetBridge(url).initiallyLaunchedFromHomeWidget()).toBe(uri);
+    expect(await new WebHomeWidgetBridge({ launchUrl: url }).initiallyLaunchedFromHomeWidget()).toBe(uri);
   });
 
   it('hears the links clicked in the widget page', async () => {
-    const bridge = new WebHomeWidgetBridge('http://127.0.0.1:5173/');
+    const bridge = new WebHomeWidgetBridge({ launchUrl: 'http://127.0.0.1:5173/' });
     const heard: (string | undefined)[] = [];
     const off = bridge.onWidgetClicked((uri) => heard.push(uri));
     const widgetPage = new BroadcastChannel(WIDGET_CHANNEL);

@@ -1,6 +1,6 @@
 import { clock as contextClock, type Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
-import { USAGE_SNAPSHOT_MESSAGE } from '../services/background/backgroundServices';
+import { USAGE_SNAPSHOT_MESSAGE } from '../services/background/serviceMessages';
 import { storage } from '../services/di';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { debugLog } from '../utils/log';

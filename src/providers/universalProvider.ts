@@ -8,6 +8,8 @@ import type { MdnDetailsList } from '../models/telgoo5_models/telgoo5Models';
 import type { Accounts } from '../models/unavo_models/selAccountDetailsModel';
 import type { NladModel } from '../models/unavo_models/nladModel';
 import { clock as systemClock, type Clock } from '../platform/clock';
+import type { HomeWidgetBridge } from '../platform/homeWidget';
+import { platform } from '../platform/platform';
 import { recaptcha as deviceRecaptcha, type Recaptcha } from '../platform/recaptcha';
 import { storage, telgoo5Repository, unavoRepository, userRepository } from '../services/di';
 import type { ITelgoo5Repository } from '../services/telgoo5';
@@ -53,6 +55,7 @@ export interface UniversalProviderDeps {
   siteKey: () => string;
   /** Opens the keep-benefit sheet of a line at risk. */
   transferSheet: TransferCustomerSheet;
+  homeWidget: () => HomeWidgetBridge;
 }
 
 const defaultDeps = (): UniversalProviderDeps => ({
@@ -64,7 +67,11 @@ const defaultDeps = (): UniversalProviderDeps => ({
   recaptcha: deviceRecaptcha,
   siteKey: () => config().recaptchaSiteKey,
   transferSheet: bottomBarForTransferCustomer,
+  homeWidget: () => platform().homeWidget,
 });
+
+/** The widget provider that draws the home widget. */
+export const HOME_WIDGET_PROVIDER = 'HomeWidgetTorvel';
 
 /** How a look-up ended, for the calling page's own indicator. */
 export type LookupOutcome =
@@ -340,5 +347,26 @@ export class UniversalProvider extends ChangeNotifier {
       debugLog(`Could not verify:\n${describe(e)} at ${stack}`);
       return false;
     }
+  }
+
+  /** Saves the balance and the messages for the home widget, then has it drawn again. */
+  async sendAndUpdate(data: string, texts: string, minutes: string, widgetData: string): Promise<void> {
+    await this._sendData(data, texts, minutes, widgetData);
+    await this._updateWidget();
+  }
+
+  /** The four saves at once; completes when all have. */
+  async _sendData(data: string, texts: string, minutes: string, widgetData: string): Promise<void> {
+    const bridge = this.deps.homeWidget();
+    await Promise.all([
+      bridge.saveWidgetData('data', data),
+      bridge.saveWidgetData('sms', `${texts} SMS`),
+      bridge.saveWidgetData('call', `${minutes} CALL`),
+      bridge.saveWidgetData('widgetData', widgetData),
+    ]);
+  }
+
+  async _updateWidget(): Promise<void> {
+    await this.deps.homeWidget().updateWidget({ name: HOME_WIDGET_PROVIDER, androidName: HOME_WIDGET_PROVIDER });
   }
 }

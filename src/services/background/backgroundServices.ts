@@ -4,6 +4,7 @@ import type { Clock } from '../../platform/clock';
 import { fieldText } from '../../storage/subscriberRecord';
 import { debugLog } from '../../utils/log';
 import { logInWith, telgoo5CustomerRecord } from '../telgoo5/servingAccount';
+import { refreshHomeWidget, type HomeWidgetRefresh } from './homeWidgetRefresh';
 import { isTelgoo5TransferredOut, isUnavoTransferredOut } from './transferSigns';
 
 /**
@@ -84,6 +85,8 @@ export interface BackgroundContext {
   call?: string;
   /** The record decoded by the last transfer-out check. */
   record?: SubscriberRecordMap;
+  /** What the home widget's refresh reaches; only the contexts that refresh the widget have it. */
+  homeWidget?: HomeWidgetRefresh;
 }
 
 export const NOTICES = {
@@ -104,8 +107,8 @@ export const NOTICES = {
   },
 } as const;
 
-/** What the service tells the app after writing a day's snapshot. */
-export const USAGE_SNAPSHOT_MESSAGE = 'usage-snapshot';
+// kept in a module of its own, so the page that listens for it does not load the checks
+export { USAGE_SNAPSHOT_MESSAGE } from './serviceMessages';
 
 export const STARTING_DATE_KEY = 'starting-date-chart';
 const USER_TRANS_RES_KEY = 'user_trans_res';
@@ -268,6 +271,32 @@ export class BackgroundServices {
     const n = NOTICES.nonUsage;
     await ctx.helpers.sendBGNotification(n.title, n.text, n.action, token);
   }
+
+  /** The home widget's balance refresh (see `refreshHomeWidget`). */
+  async updateHomeWidget(): Promise<void> {
+    const widget = this.ctx.homeWidget;
+    if (!widget) throw new Error('this context does not refresh the home widget');
+    await refreshHomeWidget(widget);
+  }
+}
+
+/**
+ * The context of a page or the widget that only refreshes the home widget:
+ * its store copy and clients; it sends no notices.
+ */
+export function homeWidgetContext(widget: HomeWidgetRefresh & { prefs: BgPrefs }, clock: Clock): BackgroundContext {
+  const none = (what: string) => () => Promise.reject(new Error(`${what} is not sent from the widget refresh`));
+  return {
+    prefs: widget.prefs,
+    telgoo5: widget.telgoo5,
+    newTelgoo5: widget.telgoo5,
+    newUnavo: widget.newUnavo,
+    pushToken: none('a push token'),
+    helpers: { sendBGNotification: none('a notice'), updateDeEnrollLogs: () => undefined },
+    toast: (text) => debugLog('widget refresh toast:', text),
+    clock,
+    homeWidget: widget,
+  };
 }
 
 const CHECKS = [

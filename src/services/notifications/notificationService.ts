@@ -26,8 +26,8 @@ export interface NotificationServiceDeps {
   messaging: CloudMessaging & { openedApp?(message: PushMessage): void };
   /** The screen stack of this context; a context without screens has none and drops opens. */
   navigator?: { push(route: typeof NOTIFICATION_ROUTE, args: NotificationPayload): void };
-  /** Shows the overlay window with a text; where the context has one. */
-  openOverlay?: (body: string) => Promise<void>;
+  /** Shows the overlay window with a push's text (one window per message id); where the context has one. */
+  openOverlay?: (body: string, messageId: string) => Promise<void>;
   /** Resolves once the cloud app of this context is initialised. */
   cloudReady?: () => Promise<void>;
 }
@@ -103,7 +103,7 @@ export class NotificationServiceClass {
     debugLog('notification:> ', { title: n.title, body: n.body });
     debugLog('data:> ', message.data);
     await this.deps.local.show(noticeId(message), n.title ?? undefined, n.body ?? undefined, HIGH_IMPORTANCE, JSON.stringify(message.data));
-    if (message.data.action === 'system-alert') await this.showOverlay(n.body ?? '');
+    if (message.data.action === 'system-alert') await this.showOverlay(n.body ?? '', message.messageId);
   }
 
   /**
@@ -191,12 +191,12 @@ export class NotificationServiceClass {
     await this.deps.local.show(noticeId(message), n.title ?? undefined, n.body ?? undefined, { ...HIGH_IMPORTANCE, extra: PUSH_EXTRA + JSON.stringify(message), onlyInBackground: true }, JSON.stringify(message.data));
   }
 
-  private async showOverlay(body: string): Promise<void> {
+  private async showOverlay(body: string, messageId: string): Promise<void> {
     if (!this.deps.openOverlay) {
       debugLog('system alert:', 'this context has no overlay window');
       return;
     }
-    await this.deps.openOverlay(body);
+    await this.deps.openOverlay(body, messageId);
   }
 
   private open(data: NotificationPayload): void {
@@ -222,5 +222,5 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage, d
     debugLog('system alert:', 'this context has no overlay window');
     return;
   }
-  await deps.openOverlay(message.notification?.body ?? '');
+  await deps.openOverlay(message.notification?.body ?? '', message.messageId);
 }
