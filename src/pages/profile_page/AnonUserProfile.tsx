@@ -14,6 +14,7 @@ import { LanguageSelector } from '../../widgets/languageSelector';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { Spinner } from '../../widgets/spinner';
 import { ThemeButton } from '../../widgets/themeButton';
+import { VectorAnimation } from '../../widgets/vectorAnimation';
 import connectedUrl from '../signin_option_pages/connected.svg';
 import { profileAnimationUrl } from './profileAnimation';
 import './profile.css';
@@ -30,11 +31,17 @@ export function UserInfoItem({ label, value }: { label: string; value: string })
   );
 }
 
+/** The network animation beside a button, or the app's own picture when no address is set or it does not come. */
+function ButtonAnimation() {
+  const url = profileAnimationUrl();
+  return url === '' ? <img src={connectedUrl} alt="" /> : <VectorAnimation src={url} fallback={connectedUrl} width={36} height={36} />;
+}
+
 function BuildElevatedButton({ label, onPress, rowChild }: { label: string; onPress: () => void; rowChild?: ReactNode }) {
   return (
     <button type="button" className="anon-button" style={{ background: themeColor('icon'), color: themeColor('primary') }} onClick={onPress}>
       <span>{label}</span>
-      {rowChild ?? <img src={connectedUrl} alt="" data-animation={profileAnimationUrl()} />}
+      {rowChild ?? <ButtonAnimation />}
     </button>
   );
 }
