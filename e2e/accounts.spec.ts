@@ -165,6 +165,20 @@ test.describe('sign-up and sign-in', () => {
     expect(signUps(await requestLog())).toHaveLength(before);
   });
 
+  test("the password's action key signs in without the form's checks and without the spinner, once however often it is pressed", async ({ page }) => {
+    await admin('POST', '/faults', { service: 'cloud', path: '/auth/signin', delayMs: 800 });
+    await openSignIn(page);
+    await page.getByLabel('Email').fill('not-an-address');
+    const password = page.getByLabel('Password');
+    await password.fill('x');
+    await password.press('Enter');
+    await password.press('Enter');
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await expect(page.locator('ion-modal.auth-sheet').getByText('Email or password is incorrect, or already been taken')).toBeVisible();
+    const attempts = (await requestLog()).filter((r) => r.service === 'cloud' && r.path === '/auth/signin');
+    expect(attempts).toHaveLength(1);
+  });
+
   const refusals: { name: string; email: string; password: string; fault?: unknown; message: string | null; request: boolean }[] = [
     { name: 'an address in use', email: 'taken@example.com', password: PASSWORD, message: 'The email address is already in use by another account.', request: true },
     { name: 'a five-character password', email: MARIA, password: 'abcde', message: 'Password should be at least 6 characters.', request: true },
@@ -264,4 +278,16 @@ test.describe('profiles', () => {
     await expect(pushed.getByText('Personal Info')).toBeVisible();
     await expect(pushed.locator('.profile-row', { hasText: 'First Name' }).locator('.profile-value')).toHaveText('Maria');
   });
+});
+
+test('the sign-in and sign-up pages go back to the page below, and the reset page back to sign-in', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  await expect(page.getByText('Reset Here')).toBeVisible();
+  await page.locator('.page-stack-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Reset Here')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(page.getByText('Sign Up Here')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Sign with Email' })).toBeVisible();
 });

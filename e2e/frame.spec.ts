@@ -54,21 +54,22 @@ test('the four tabs switch in one stack that keeps every page', async ({ page })
   expect(await carrierRequests()).toBe(before);
 
   await tab(page, 'Account').click();
-  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove Account' })).toBeVisible();
 });
 
 test('the tab index survives a sign-out and the next sign-in', async ({ page }) => {
   await page.goto('/');
   await signIn(page);
   await tab(page, 'Account').click();
-  await page.getByRole('button', { name: 'Log Out' }).click();
+  // the anonymous profile signs out by removing the account from the device
+  await page.getByRole('button', { name: 'Remove Account' }).click();
   await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
   await expect(tab(page, 'Home')).toHaveCount(0);
 
   await signIn(page);
   await expect(tab(page, 'Account')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tab-page-3')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove Account' })).toBeVisible();
 });
 
 test('a restart of the app keeps the subscriber in the frame', async ({ page }) => {

@@ -1,16 +1,16 @@
 /**
- * Settings of the profile pages: the host of their button animation. Each is read from the build environment (VITE_*) and falls
- * back to its default.
+ * Settings of the profile pages: the host of their button animation, empty
+ * for the app's own picture. Read from the build environment (VITE_*).
  */
 
 type Env = Record<string, string | boolean | undefined>;
 
-const spec = {
-  animationHostUrl: { env: 'VITE_PROFILE_ANIMATION_HOST_URL', fallback: 'https://assets.torvel.example' },
-} satisfies Record<string, { env: string; fallback: string }>;
+const ANIMATION_HOST_ENV = 'VITE_PROFILE_ANIMATION_HOST_URL';
 
-export type ProfileSettingName = keyof typeof spec;
-export type ProfileConfig = Record<ProfileSettingName, string>;
+export interface ProfileConfig {
+  /** Where the animation's path is served; "" shows the bundled picture instead. */
+  animationHostUrl: string;
+}
 
 export class ProfileConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -19,22 +19,20 @@ export class ProfileConfigError extends Error {
   }
 }
 
-/** Reads every setting; the animation host must be an http(s) address. */
+/** Reads the settings; a host that is set must be an http(s) address. */
 export function loadProfileConfig(env: Env): ProfileConfig {
-  const out = {} as ProfileConfig;
-  for (const [name, s] of Object.entries(spec) as [ProfileSettingName, { env: string; fallback: string }][]) {
-    const raw = env[s.env];
-    out[name] = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : s.fallback;
+  const raw = env[ANIMATION_HOST_ENV];
+  const host = typeof raw === 'string' ? raw.trim().replace(/\/+$/, '') : '';
+  if (host !== '') {
+    let protocol = '';
+    try {
+      protocol = new URL(host).protocol;
+    } catch {
+      throw new ProfileConfigError([`${ANIMATION_HOST_ENV} is not an address: "${host}"`]);
+    }
+    if (protocol !== 'http:' && protocol !== 'https:') throw new ProfileConfigError([`${ANIMATION_HOST_ENV} must be an http(s) address, got "${host}"`]);
   }
-  out.animationHostUrl = out.animationHostUrl.replace(/\/+$/, '');
-  try {
-    const u = new URL(out.animationHostUrl);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ProfileConfigError([`${spec.animationHostUrl.env} must be an http(s) address`]);
-  } catch (e) {
-    if (e instanceof ProfileConfigError) throw e;
-    throw new ProfileConfigError([`${spec.animationHostUrl.env} is not an address: "${out.animationHostUrl}"`]);
-  }
-  return out;
+  return { animationHostUrl: host };
 }
 
 let current: ProfileConfig | undefined;

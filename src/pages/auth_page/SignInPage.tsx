@@ -17,6 +17,7 @@ import { PageStackHost, usePageStack } from '../landing_page/pageStack';
 import { AuthSheet } from './authSheet';
 import { afterAuthentication, emailAccountDeps, pageStays, type EmailAccountDeps } from './emailAccount';
 import { ForgotPassPage } from './ForgotPassPage';
+import { RouteBackButton } from './routeBackButton';
 import './auth.css';
 
 export const SIGN_IN_REFUSED_MESSAGE = 'Email or password is incorrect, or already been taken';
@@ -145,9 +146,10 @@ export function SignInPage({ deps: given }: { deps?: EmailAccountDeps }) {
 /** The route's page: the sign-in page, with the reset page opened over it. */
 export default function SignInRoute() {
   return (
-    <IonPage>
+    <IonPage className="auth-route">
       <PageStackHost>
         <SignInPage />
+        <RouteBackButton />
       </PageStackHost>
     </IonPage>
   );

@@ -15,6 +15,8 @@ import { TintedImage } from '../../widgets/tintedImage';
 import { TorVelAppTextField } from '../../widgets/torVelAppTextField';
 import { usePageContext } from '../landing_page/pageContext';
 import { AuthSheet } from './authSheet';
+import { RouteBackButton } from './routeBackButton';
+import { NestedPageScope } from '../landing_page/pageStack';
 import { afterAuthentication, emailAccountDeps, pageStays, signUpRefusalMessage, type EmailAccountDeps } from './emailAccount';
 import './auth.css';
 
@@ -198,4 +200,14 @@ export function SignUpPage({ deps: given }: { deps?: EmailAccountDeps }) {
   );
 }
 
-export default SignUpPage;
+/** The route's page, with its back arrow. */
+export default function SignUpRoute() {
+  return (
+    <IonPage className="auth-route">
+      <NestedPageScope>
+        <SignUpPage />
+      </NestedPageScope>
+      <RouteBackButton />
+    </IonPage>
+  );
+}

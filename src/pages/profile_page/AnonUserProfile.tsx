@@ -3,9 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { platform } from '../../platform/platform';
 import { appNavigator } from '../../providers/navigator';
-import { RouteNames } from '../../providers/pageContext';
+import { RouteNames, type Navigator } from '../../providers/pageContext';
 import { appProviders } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
+import type { IStorage } from '../../storage/prefsStorage';
 import { decodeRecordMap, type RecordMap } from '../../storage/subscriberRecord';
 import { themeColor } from '../../theme/theme';
 import { debugLog } from '../../utils/log';
@@ -13,6 +14,7 @@ import { LanguageSelector } from '../../widgets/languageSelector';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { Spinner } from '../../widgets/spinner';
 import { ThemeButton } from '../../widgets/themeButton';
+import { VectorAnimation } from '../../widgets/vectorAnimation';
 import connectedUrl from '../signin_option_pages/connected.svg';
 import { profileAnimationUrl } from './profileAnimation';
 import './profile.css';
@@ -29,32 +31,52 @@ export function UserInfoItem({ label, value }: { label: string; value: string })
   );
 }
 
+/** The network animation beside a button, or the app's own picture when no address is set or it does not come. */
+function ButtonAnimation() {
+  const url = profileAnimationUrl();
+  return url === '' ? <img src={connectedUrl} alt="" /> : <VectorAnimation src={url} fallback={connectedUrl} width={36} height={36} />;
+}
+
 function BuildElevatedButton({ label, onPress, rowChild }: { label: string; onPress: () => void; rowChild?: ReactNode }) {
   return (
     <button type="button" className="anon-button" style={{ background: themeColor('icon'), color: themeColor('primary') }} onClick={onPress}>
       <span>{label}</span>
-      {rowChild ?? <img src={connectedUrl} alt="" data-animation={profileAnimationUrl()} />}
+      {rowChild ?? <ButtonAnimation />}
     </button>
   );
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? '' : String(v));
 
+export interface RemoveAccountDeps {
+  storage: () => Pick<IStorage, 'clear'>;
+  stopService: () => void;
+  signOut: () => Promise<void>;
+  navigator: Navigator;
+}
+
+const removeAccountDeps = (): RemoveAccountDeps => ({
+  storage,
+  stopService: () => platform().backgroundService.invoke('stopService'),
+  signOut: () => userRepository().signOut(),
+  navigator: appNavigator,
+});
+
 /** Empties the device, stops the background service and signs out; the intro page takes the whole stack. */
-export function removeAccount(): void {
-  storage()
-    .clear()
-    .catch((e: unknown) => debugLog('the device store was not emptied:', e));
-  try {
-    platform().backgroundService.invoke('stopService');
-  } catch (e) {
-    debugLog('background service not told to stop:', e);
-  }
-  userRepository()
-    .signOut()
-    .catch((e: unknown) => debugLog('sign-out failed:', e));
+export function removeAccount(deps: RemoveAccountDeps = removeAccountDeps()): void {
+  // each step is started in order, and none waits for or stops the next
+  const start = (failure: string, step: () => Promise<void> | void) => {
+    try {
+      Promise.resolve(step()).catch((e: unknown) => debugLog(failure, e));
+    } catch (e) {
+      debugLog(failure, e);
+    }
+  };
+  start('the device store was not emptied:', () => deps.storage().clear());
+  start('background service not told to stop:', deps.stopService);
+  start('sign-out failed:', deps.signOut);
   // back must not lead to the removed account
-  appNavigator.pushAndRemoveUntil(RouteNames.landing);
+  deps.navigator.pushAndRemoveUntil(RouteNames.landing);
 }
 
 type ShownRecord = { kind: 'loading' } | { kind: 'none' } | { kind: 'shown'; info: RecordMap };
@@ -86,7 +108,7 @@ export function AnonUserProfile() {
     };
   }, []);
 
-  const remove = <BuildElevatedButton label="Remove Account" onPress={removeAccount} rowChild={<span />} />;
+  const remove = <BuildElevatedButton label="Remove Account" onPress={() => removeAccount()} rowChild={<span />} />;
 
   let body: ReactNode;
   if (record.kind === 'loading') {

@@ -1,6 +1,10 @@
 import { profileConfig } from '../../config/profileSettings';
 
-/** Where the profile buttons' animation lives: its host (a setting) and its path. */
+/** The path of the profile buttons' animation on its host (a setting). */
 export const PROFILE_ANIMATION_PATH = '/packages/lf20_ovt1xnbq.json';
 
-export const profileAnimationUrl = (): string => `${profileConfig().animationHostUrl}${PROFILE_ANIMATION_PATH}`;
+/** The animation's address; "" when no host is set. */
+export function profileAnimationUrl(): string {
+  const host = profileConfig().animationHostUrl;
+  return host === '' ? '' : `${host}${PROFILE_ANIMATION_PATH}`;
+}

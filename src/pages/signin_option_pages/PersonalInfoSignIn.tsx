@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { signInConfig } from '../../config/signInSettings';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { appProviders } from '../../providers/providerTree';
-import type { GetUserDataUsingPersonalInfo } from '../../providers/getUserDataUsingPersonalInfo';
 import { debugLog } from '../../utils/log';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { useScreen } from '../../widgets/screenScope';
@@ -39,11 +38,11 @@ function DateOfBirthField({ value, onChange }: { value: MaskedText; onChange: (v
 }
 
 /** Sign-in by phone number, last four SSN digits, zip code and date of birth. */
-export function SignInUsingPersonalInfo({ holder }: { holder?: GetUserDataUsingPersonalInfo }) {
+export function SignInUsingPersonalInfo() {
   const t = useAppLocalizations();
   const { hp, wp } = useScreen();
   const ctx = usePageContext();
-  const [provider] = useState(() => holder ?? appProviders().read('GetUserDataUsingPersonalInfo'));
+  const [provider] = useState(() => appProviders().read('GetUserDataUsingPersonalInfo'));
   useNotifier(provider);
   const [phone, setPhone] = useState('');
   const [ssn, setSsn] = useState('');
