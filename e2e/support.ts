@@ -148,3 +148,20 @@ export const tapNotice = (page: Page, tag: string) =>
       }),
     tag,
   );
+
+/**
+ * Stores a subscriber record on the device as the app does, sealed with the
+ * device's key, through the app's own store in the open page (the dev server
+ * serves its modules). Lines whose benefit is at risk are never stored by
+ * signing in; tests of their pages start from here. Reload the page after it.
+ */
+export async function seedSubscriberRecord(page: Page, record: { mdn: string; api: 'telgoo5' | 'unavo'; firstName?: string; lastName?: string }): Promise<void> {
+  const text = JSON.stringify({ mdn: record.mdn, email: '', lastName: record.lastName ?? '', firstName: record.firstName ?? '', dob: '', ssn: '', zipCode: '', api: record.api });
+  await page.evaluate(async (t) => {
+    // a module path the bundler must not resolve: the page asks its own server for it
+    const di = '/src/services/di.ts';
+    const { storage } = (await import(/* @vite-ignore */ di)) as { storage: () => { setTorvelUser(text: string): Promise<void>; updateNladTransfer(flag: string): Promise<void> } };
+    await storage().setTorvelUser(t);
+    await storage().updateNladTransfer('notTransferred');
+  }, text);
+}

@@ -11,6 +11,8 @@ export interface TestSandbox extends RunningSandbox {
   fault(f: Fault): Promise<void>;
   reset(): Promise<void>;
   settings(s: Record<string, unknown>): Promise<void>;
+  /** PATCH /__sandbox/subscribers/:mdn with these fields. */
+  patch(mdn: string, fields: Record<string, unknown>): Promise<void>;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
 }
@@ -37,6 +39,7 @@ export async function startTestSandbox(dataDir = mkdtempSync(join(tmpdir(), 'san
     fault: async (f) => void (await admin('POST', '/faults', f)),
     reset: async () => void (await admin('POST', '/reset')),
     settings: async (s) => void (await admin('PUT', '/settings', s)),
+    patch: async (mdn, fields) => void (await admin('PATCH', `/subscribers/${mdn}`, { fields })),
     async stop() {
       await sb.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -253,6 +253,15 @@ export const telgoo5Service: SandboxService = {
     const balance = { ...s.balance };
     let balanceChanged = false;
     for (const [k, v] of Object.entries(fields)) {
+      // the NLAD eligibility answer of the line: its status and resolution link
+      if (k === 'nladStatus' && typeof v === 'string') {
+        s.nlad.status = v;
+        continue;
+      }
+      if (k === 'nladHref' && typeof v === 'string') {
+        s.nlad.href = v;
+        continue;
+      }
       if (k === 'DATA_BALANCE' && typeof v === 'string') balance.DATA_BALANCE = v;
       else if ((k === 'TALK' || k === 'TEXT') && typeof v === 'number') balance[k] = v;
       else {

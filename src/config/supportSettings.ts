@@ -2,13 +2,12 @@ import { readSettings, type Env, type SettingSpec } from './env';
 
 /**
  * Settings of the benefit pages: the support phone number they give out and
- * the addresses of their network animations (empty: the app's own bundled
- * animation).
+ * the addresses of the de-enrolment page's and the NLAD transfer page's
+ * network animations (empty: the app's own bundled animation).
  */
 export const supportSpecs = {
   supportPhone: { env: 'VITE_SUPPORT_PHONE', fallback: '1-800-555-0199', kind: 'text' },
   deEnrollmentAnimationUrl: { env: 'VITE_DE_ENROLLMENT_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
-  keepSheetAnimationUrl: { env: 'VITE_KEEP_SHEET_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
   transferPageAnimationUrl: { env: 'VITE_TRANSFER_PAGE_ANIMATION_URL', fallback: '', kind: 'optionalUrl' },
 } satisfies Record<string, SettingSpec>;
 

@@ -53,6 +53,7 @@ export function setUpTestSandbox(): TestSandbox {
     fault: (f) => running().fault(f),
     reset: () => running().reset(),
     settings: (s) => running().settings(s),
+    patch: (mdn, fields) => running().patch(mdn, fields),
     stop: () => running().stop(),
   };
 }

@@ -1,12 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { z } from 'zod/mini';
+import { appProviders } from '../../providers/providerTree';
 import { NotificationPayload } from '../../services/notifications/notificationPayload';
 import { debugLog } from '../../utils/log';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
+import { PageStackHost } from '../landing_page/pageStack';
 import { MobileDataNotice } from './MobileDataNotice';
+import { NladTransferPageViaNotification } from './NladTransferPageViaNotification';
 import { NotificationAlertPage } from './NotificationAlertPage';
+import { NotifyRouteDeEnrollPage } from './NotifyRouteDeEnrollPage';
 import { StillUsingTorvelUserResponse } from './StillUsingTorvelUserResponse';
 import { WebPage } from './WebPage';
 
@@ -34,6 +38,10 @@ function PlainNotificationPage() {
 /** The landing page of each "action" a notification can carry. */
 function pageFor(payload: NotificationPayload): ReactElement {
   switch (payload.action) {
+    case 'nlad-transfer-page':
+      return <NladTransferPageViaNotification />;
+    case 'de-enroll-page':
+      return <NotifyRouteDeEnrollPage />;
     case 'website':
       return <WebPage url={payload.url ?? ''} />;
     case 'alert-page':
@@ -51,7 +59,13 @@ function pageFor(payload: NotificationPayload): ReactElement {
 export function NotificationPage() {
   const payload = routePayload(useLocation().state);
   debugLog('receivedAction:> ', payload.action ?? '');
-  return pageFor(payload);
+  const transfer = appProviders().read('TransferPageProvider');
+  // after each build, so that the transfer sheets and page leave "Loading.." in time
+  useEffect(() => {
+    transfer.setLoading().catch((e: unknown) => debugLog('loading flag not set:', e));
+  });
+  // pages the landing pages open (the verifier's web view) go on top of them
+  return <PageStackHost>{pageFor(payload)}</PageStackHost>;
 }
 
 export default NotificationPage;
