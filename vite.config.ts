@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -191,6 +191,33 @@ function eagerEntry(): Plugin {
   };
 }
 
+/** Set while the widget and overlay pages are built. */
+const CONTEXT_PAGES_BUILD = 'TORVEL_CONTEXT_PAGES_BUILD';
+const contextPagesBuild = process.env[CONTEXT_PAGES_BUILD] === '1';
+
+/**
+ * The widget and overlay pages run in contexts of their own and share most
+ * of their code with the app page. Built with it, every module they share
+ * would move out of the app's entry into chunks of their own, and the app's
+ * start-up code would arrive in more pieces, each compressed apart. So they
+ * are built right after it, into the same folder, as a build of their own.
+ */
+function contextPages(): Plugin {
+  return {
+    name: 'context-pages',
+    apply: 'build',
+    async closeBundle() {
+      if (contextPagesBuild) return;
+      process.env[CONTEXT_PAGES_BUILD] = '1';
+      try {
+        await build({ logLevel: 'warn', build: { emptyOutDir: false } });
+      } finally {
+        delete process.env[CONTEXT_PAGES_BUILD];
+      }
+    },
+  };
+}
+
 /** The page every start opens on (see src/app/routes.ts). */
 const FIRST_ROUTE_PAGE = 'src/pages/landing_page/LandingPage.tsx';
 
@@ -235,6 +262,7 @@ export default defineConfig({
     ioniconsSplit(),
     preloadFirstRoute(),
     eagerEntry(),
+    contextPages(),
     {
       // @ionic/react and @ionic/core declare no sideEffects; without this a single
       // button pulls in every Ionic component. Their CSS still counts as a side effect.
@@ -274,14 +302,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // the bench reads the entry chunk and its static imports from here
-    manifest: true,
+    manifest: !contextPagesBuild,
     rollupOptions: {
-      input: {
-        main: 'index.html',
-        // the home widget and the overlay window run in contexts of their own
-        widget: 'widget.html',
-        overlay: 'overlay.html',
-      },
+      // the home widget and the overlay window run in contexts of their own (see contextPages)
+      input: contextPagesBuild ? { widget: 'widget.html', overlay: 'overlay.html' } : { main: 'index.html' },
     },
   },
   test: {

@@ -61,7 +61,7 @@ test('a line transferred out after sign-in shows "Transferred" at the next load 
   await expect(card(page).getByText('Transferred', { exact: true })).toBeVisible();
   await expect(card(page).getByText('(Cannot show data)')).toBeVisible();
   await expect(card(page).getByRole('button', { name: 'Change Status' })).toBeVisible();
-  // the one line inquiry is the home widget's refresh at start; the card asks for none
+  // the one line inquiry is the home widget's refresh at start, which asks whatever the benefit's state; the card asks none
   await expect.poll(async () => (await lineInquiries()).length).toBe(1);
 });
 
@@ -84,10 +84,12 @@ test('2025550204, whose Unavo benefit went elsewhere, gets the transferred view;
 test('a balance that cannot be loaded says so and loads on a second try', async ({ page }) => {
   await signIn(page, '2025550101');
   await expect(card(page).getByText('2.5 GB', { exact: true })).toBeVisible();
-  // the line inquiries of the next start fail: the home widget's refresh and the card's
+  await admin('DELETE', '/requests');
+  // the card's line inquiry and the home widget's refresh at start both fail
   await admin('POST', '/faults', { service: 'telgoo5', path: '/customer', mdn: 'TV0000101', status: 500, body: { msg: 'down' }, times: 2 });
   await page.reload();
   await expect(card(page).getByRole('alert')).toHaveText('We could not load your balance right now.');
+  await expect.poll(async () => (await lineInquiries()).length).toBe(2);
   // no figure stands where the balance would be
   await expect(card(page).getByText('0.0 GB')).toHaveCount(0);
   await expect(card(page).getByText('—', { exact: true })).toBeVisible();

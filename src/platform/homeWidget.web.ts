@@ -38,7 +38,8 @@ const defaultEnv = (): WebHomeWidgetEnv => ({
   channel: (name) => (typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(name)),
   locks: typeof navigator === 'undefined' ? undefined : navigator.locks,
   openApp: (url) => {
-    window.open(url, '_blank');
+    // the app gets no handle on the widget's window
+    window.open(url, '_blank', 'noopener');
   },
   appUrl: typeof location === 'undefined' ? 'http://localhost/' : new URL('/', location.href).href,
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeCloudMessaging, pushMessage } from '../../platform/cloud/messaging.double';
+import { FakeLocalNotices } from '../../platform/localNotices.double';
 import { FakeOverlayBridge } from '../../platform/overlay.double';
+import { NotificationServiceClass } from './notificationService';
 import { SYSTEM_ALERT_WINDOW, systemOverlayOpener } from './systemOverlay';
 
 describe('systemOverlayOpener', () => {
@@ -19,5 +22,20 @@ describe('systemOverlayOpener', () => {
     await Promise.all([open('A', 'm1'), open('A', 'm1')]);
     await open('B', 'm2');
     expect(bridge.shared).toEqual(['A', 'B']);
+  });
+});
+
+describe('a "system-alert" push', () => {
+  it('opens the one window of its message id on the foreground road and on the background road alike', async () => {
+    const bridge = new FakeOverlayBridge();
+    const messaging = new FakeCloudMessaging();
+    await new NotificationServiceClass({ local: new FakeLocalNotices(), messaging, openOverlay: systemOverlayOpener(bridge) }).initMessaging();
+    const alert = pushMessage({ action: 'system-alert' }, { title: 'Torvel', body: 'Look at this' });
+    await messaging.deliver(alert, true);
+    await messaging.deliver(alert, false);
+    await messaging.deliver(pushMessage({ action: 'alert-page' }), true);
+    expect(bridge.shared).toEqual(['Look at this']);
+    await messaging.deliver(pushMessage({ action: 'system-alert' }, { title: 'Torvel', body: 'Another' }), false);
+    expect(bridge.shared).toEqual(['Look at this', 'Another']);
   });
 });
