@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { z } from 'zod/mini';
 import benefitShieldUrl from '../../assets/animations/benefit-shield.json?url';
 import { keepSheetConfig } from '../../config/keepSheetSettings';
@@ -29,12 +29,26 @@ function DeEnrollSheet({ slot, enrollmentId, record }: { slot: SheetSlot; enroll
   const [dialogOpen, setDialogOpen] = useState(false);
   const [transferringOut, setTransferringOut] = useState(false);
   const [keeper] = useState(() => new DeEnrollKeep());
+  // who waits for the dialog to leave the screen
+  const dialogGone = useRef<(() => void)[]>([]);
+  const dialogShown = useRef(false);
+  dialogShown.current = dialogOpen;
   const [transfer] = useState(
     () =>
       // the line is the stored one, checked from the app's own pages: its transfer out ends on LandingPage
       new KeepSheetFlow(
         { mdn: record.mdn, enrollmentId, record, source: 'mdn_data_page', api: record.api === 'unavo' ? 'unavo' : 'telgoo5' },
-        { ctx, openForm: () => undefined, closeDialog: () => setDialogOpen(false), closeSheet: () => layer.close() },
+        {
+          ctx,
+          openForm: () => undefined,
+          closeDialog: () =>
+            new Promise<void>((resolve) => {
+              if (!dialogShown.current) return resolve();
+              dialogGone.current.push(resolve);
+              setDialogOpen(false);
+            }),
+          closeSheet: () => layer.close(),
+        },
       ),
   );
   return (
@@ -57,6 +71,9 @@ function DeEnrollSheet({ slot, enrollmentId, record }: { slot: SheetSlot; enroll
       dialogOpen={dialogOpen}
       setDialogOpen={(open) => {
         if (!open || !transfer.isBusy) setDialogOpen(open);
+      }}
+      onDialogGone={() => {
+        for (const done of dialogGone.current.splice(0)) done();
       }}
       transferringOut={transferringOut}
     />
