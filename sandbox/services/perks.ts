@@ -75,6 +75,13 @@ function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceCon
     }
   });
 
+  // the carrier's pages on the social networks, which the follow rewards open
+  router.get('/social/:network', (req) => ({
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    raw: true,
+    body: `<!doctype html><title>Torvel on ${escapeHtml(req.params.network)}</title><h1>Torvel Telecom on ${escapeHtml(req.params.network)}</h1>`,
+  }));
+
   router.get('/login/login_by_stream/:token', (req) => {
     const st = state();
     const id = st.tokens[req.params.token];
