@@ -40,6 +40,8 @@ export const carrierSpecs = {
   gatewayKey: { env: 'VITE_GATEWAY_KEY', fallback: 'sandboxgatewaykey0123456789abcdefghijklmnopqr', kind: 'text' },
   gatewayAuthSoftwareName: { env: 'VITE_GATEWAY_AUTH_SOFTWARE_NAME', fallback: 'TorvelPos', kind: 'text' },
   gatewayCaptureSoftwareName: { env: 'VITE_GATEWAY_CAPTURE_SOFTWARE_NAME', fallback: 'torvel', kind: 'text' },
+  // Perks (loyalty) service: its API key, 16 letters and digits
+  perksKey: { env: 'VITE_PERKS_KEY', fallback: 'SandboxPerksKey1', kind: 'text' },
 } satisfies Record<string, SettingSpec>;
 
 export type CarrierSettingName = keyof typeof carrierSpecs;

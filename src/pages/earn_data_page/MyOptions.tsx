@@ -1,12 +1,71 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { config } from '../../config/env';
+import { supportConfig } from '../../config/supportSettings';
+import { appProviders } from '../../providers/providerTree';
+import { debugLog } from '../../utils/log';
+import { lazyView } from '../../widgets/lazyView';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
+import { ThemeButton } from '../../widgets/themeButton';
+import { TorvelElevatedButton } from '../../widgets/torvelElevatedButton';
+import { TorvelLogo } from '../../widgets/torvelLogo';
+import { usePageContext } from '../landing_page/pageContext';
+import { usePageStack } from '../landing_page/pageStack';
+import './myOptions.css';
 
-/** Stands in for the options page until it is built. */
+const bugReport = lazyView('bug report', async () => (await import('../bug_report_page/BugReportPage')).BugReportPage);
+// the perks flows come with the first "Follow"
+const perks = async () => new (await import('../../functions/perks')).Perks();
+
+const socialPage = (setting: string, network: string): string => setting || `${config().perksUrl}/social/${network}`;
+
+function FollowRow({ label, onFollow }: { label: string; onFollow: () => void }) {
+  return (
+    <div className="my-options-row">
+      <span>{label}</span>
+      <button type="button" className="my-options-follow" onClick={onFollow}>
+        Follow
+      </button>
+    </div>
+  );
+}
+
+/** "My Data": the follow rewards, the theme, the help contacts and the bug report. */
 export function MyOptions() {
+  const ctx = usePageContext();
+  const stack = usePageStack();
+  const [theme] = useState(() => appProviders().read('ThemeStateProvider'));
+  const settings = supportConfig();
+  const launchAndReward = (url: string, reason: string) => {
+    void perks()
+      .then((p) => p.launchAndReward(ctx, url, reason))
+      .catch((e: unknown) => debugLog('follow reward failed:', e instanceof Error ? e.message : String(e)));
+  };
   return (
     <IonPage>
-      {ReuseableWidgets.appBarSimple('My Options', false, 16)}
-      <IonContent className="ion-padding" />
+      {ReuseableWidgets.appBarSimple('My Data', false, 18)}
+      <IonContent className="my-options">
+        <div className="my-options-body">
+          <h2 className="my-options-title">Earn Reward</h2>
+          <p>Follow us on Facebook and Instagram OR subscribe to our email to earn Reward</p>
+          <FollowRow label="Follow us on Instagram" onFollow={() => launchAndReward(socialPage(settings.instagramUrl, 'instagram'), 'instagram-follow')} />
+          <FollowRow label="Follow us on Facebook" onFollow={() => launchAndReward(socialPage(settings.facebookUrl, 'facebook'), 'facebook-follow')} />
+          <ThemeButton themeStateProvider={theme} />
+          <div className="my-options-row">
+            <span>Help Center</span>
+            <span>{settings.supportPhone}</span>
+          </div>
+          <div className="my-options-row">
+            <span>Email Us</span>
+            <span>{settings.supportEmail}</span>
+          </div>
+          <TorvelElevatedButton label="  Click here to Report Bug  " fontSize={14} onPressed={() => stack.push(<bugReport.View />)} />
+          <div className="my-options-logo">
+            <TorvelLogo />
+          </div>
+          <div style={{ height: 200 }} />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

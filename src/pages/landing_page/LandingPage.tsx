@@ -8,7 +8,7 @@ import { connectivity } from '../../platform/connectivity';
 import { platform } from '../../platform/platform';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { appNavigator } from '../../providers/navigator';
-import { RouteNames } from '../../providers/pageContext';
+import { RouteNames, type PageContext } from '../../providers/pageContext';
 import { appProviders, type ProviderTree } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
 import { debugLog } from '../../utils/log';
@@ -35,7 +35,7 @@ const GateAlert = dialogs.View;
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 
-function landingDeps(providers: ProviderTree): LandingDeps {
+function landingDeps(providers: ProviderTree, ctx: PageContext): LandingDeps {
   return {
     connectivity,
     appInfo,
@@ -49,7 +49,7 @@ function landingDeps(providers: ProviderTree): LandingDeps {
       const { NotificationServiceClass } = await import('../../services/notifications/notificationService');
       await new NotificationServiceClass({ local: platform().localNotifications, messaging: cloud().messaging, navigator: appNavigator }).initialNotificationHandle();
     },
-    enrollCustomer: () => landingWork.enrollCustomer(),
+    enrollCustomer: () => landingWork.enrollCustomer(ctx),
     handleDeEnrollCustomer: () => landingWork.handleDeEnrollCustomer(providers.read('DeEnrollmentProvider')),
     nextFrame,
     loadDialogs: dialogs.load,
@@ -112,8 +112,8 @@ function useUserDocument(providers: ProviderTree, user: CloudUser | null | undef
  * once the page below has been drawn with who is signed in (`ready`), so that
  * their requests and checks do not hold up its first picture.
  */
-function Duties({ providers, ready }: { providers: ProviderTree; ready: boolean }) {
-  const [state] = useState(() => new LandingPageState(landingDeps(providers)));
+function Duties({ providers, ready, ctx }: { providers: ProviderTree; ready: boolean; ctx: PageContext }) {
+  const [state] = useState(() => new LandingPageState(landingDeps(providers, ctx)));
   useNotifier(state);
 
   useEffect(() => {
@@ -201,7 +201,7 @@ function Gate({ visit }: { visit: string }) {
           <PageStackHost visit={visit}>{shown}</PageStackHost>
         </ScreenContextProvider>
       </div>
-      <Duties key={visit} providers={providers} ready={auth.kind === 'user'} />
+      <Duties key={visit} providers={providers} ready={auth.kind === 'user'} ctx={ctx} />
     </>
   );
 }

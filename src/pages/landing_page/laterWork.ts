@@ -1,12 +1,15 @@
 import type { DeEnrollmentProvider } from '../../providers/deEnrollmentProvider';
+import type { PageContext } from '../../providers/pageContext';
 
 /**
  * Work the auth gate starts that other parts of the app provide: the perks
- * enrolment (`UniversalFunction::enrollCustomer`) and the de-enrolment check
- * (`DeEnrollmentProvider::handleDeEnrollCustomer`). Until the first is built
- * it does nothing; its builder replaces the entry here.
+ * enrolment and the de-enrolment check. Their code comes when it is first
+ * needed, not with the gate's.
  */
 export const landingWork = {
-  enrollCustomer: async (): Promise<void> => {},
+  enrollCustomer: async (ctx: PageContext): Promise<void> => {
+    const { Perks } = await import('../../functions/perks');
+    await new Perks().enrollCustomer(ctx);
+  },
   handleDeEnrollCustomer: (provider: DeEnrollmentProvider): Promise<void> => provider.handleDeEnrollCustomer(),
 };

@@ -1,0 +1,46 @@
+import { expect, test, type Page } from '@playwright/test';
+import { freshDevice, requestLog, resetSandbox } from './support';
+
+test.beforeEach(async ({ page }) => {
+  await resetSandbox();
+  await freshDevice(page);
+  await page.addInitScript(() => {
+    const launched: string[] = [];
+    (window as unknown as { launched: string[] }).launched = launched;
+    window.open = (url?: string | URL) => {
+      launched.push(String(url));
+      return null;
+    };
+  });
+});
+
+async function signIn(page: Page, mdn: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign In Option' }).click();
+  await page.getByRole('button', { name: 'Use Other Number' }).click();
+  await page.getByLabel('Phone Number').fill(mdn);
+  await page.getByRole('button', { name: 'Check' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}
+
+const perks = async () => (await requestLog()).filter((r) => r.service === 'perks' && r.method === 'POST').map((r) => r.body as Record<string, unknown>);
+const launched = (page: Page) => page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+
+test('the gate enrols the line once by its number; the follow reward is credited once, the second network only opens', async ({ page }) => {
+  await signIn(page, '2025550101');
+  await expect.poll(async () => (await perks()).filter((b) => b.method === 'add')).toEqual([expect.objectContaining({ customer_id: '2025550101', phone_number: '2025550101' })]);
+
+  await page.getByRole('tab', { name: 'My Options' }).click();
+  const tab = page.locator('.tab-page:not([hidden])');
+  await expect(tab.getByText('My Data')).toBeVisible();
+  await tab.getByRole('button', { name: 'Follow' }).first().click();
+  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/\/perks\/social\/instagram$/)]);
+  expect((await perks()).filter((b) => b.method === 'add_reward')).toEqual([expect.objectContaining({ customer_id: '2025550101', reward_value: 10, reason: 'instagram-follow' })]);
+  expect((await requestLog()).some((r) => r.method === 'PUT' && r.query.path === 'perk-follower/2025550101')).toBe(true);
+
+  await expect(page.getByText('Reward Added to your Torvel Perk')).toBeVisible();
+  // (a toast on screen holds back the page's next ones: the second follow's toast is the unit tests')
+  await tab.getByRole('button', { name: 'Follow' }).nth(1).click();
+  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/instagram$/), expect.stringMatching(/\/perks\/social\/facebook$/)]);
+  expect((await perks()).filter((b) => b.method === 'add_reward')).toHaveLength(1);
+});
