@@ -114,7 +114,9 @@ test.describe('the carrier answers', () => {
     await expect(page.getByText('Successfully Transfer Back!')).toBeVisible();
     await frameAlone(page);
     const log = await requestLog();
-    expect(log.filter((q) => q.service === 'telgoo5' && q.path === '/authenticate')).toHaveLength(2);
+    // the transfer back's own logins: those up to its last status change (the dashboard logs in again afterwards)
+    const lastChange = log.findLastIndex((q) => q.service === 'telgoo5' && JSON.stringify(q.body).includes('change_account_status'));
+    expect(log.slice(0, lastChange).filter((q) => q.service === 'telgoo5' && q.path === '/authenticate')).toHaveLength(2);
     expect(await carrierWrites()).toHaveLength(2);
     expect(writtenFields(lastWrite(log, 'transfer-response/2025550105')).response).toBe('transfer accepted');
   });
