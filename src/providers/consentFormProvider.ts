@@ -3,6 +3,7 @@ import { userRepository } from '../services/di';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { debugLog } from '../utils/log';
 import type { ConsentPdfInput, SignatureImage } from './consentFormPdf';
+import { registerLateHolder } from './lateHolders';
 
 export const STATEMENT_COUNT = 7;
 export const SAVE_FAILED_MESSAGE = 'Could not save the form. Please try again.';
@@ -107,3 +108,5 @@ export class ConsentFormProvider extends ChangeNotifier {
     return { kind: 'saved' };
   }
 }
+
+registerLateHolder('ConsentFormProvider', () => new ConsentFormProvider());

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../utils/changeNotifier';
 import { debugLog } from '../utils/log';
 import type { PageContext } from './pageContext';
 import { UniversalProvider, type LookupOutcome } from './universalProvider';
+import { registerLateHolder } from './lateHolders';
 
 export const FIELDS_EMPTY_MESSAGE = 'All Fields Must be filled';
 export const UNAVO_FAILED_MESSAGE = 'Information in incorrect';
@@ -186,3 +187,5 @@ export class GetUserDataUsingPersonalInfo extends ChangeNotifier {
     return judgeTelgoo5Answer(raw.body);
   }
 }
+
+registerLateHolder('GetUserDataUsingPersonalInfo', () => new GetUserDataUsingPersonalInfo());

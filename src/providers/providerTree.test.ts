@@ -6,7 +6,13 @@ import { DependencyInjectionEnvironment, storage } from '../services/di';
 import { _locator } from '../services/locator';
 import { PrefsStorage } from '../storage/prefsStorage';
 import { ChangeNotifier } from '../utils/changeNotifier';
+import { LateHolderMissingError, makeLateHolder } from './lateHolders';
 import { appProviders, HOLDER_NAMES, mountProviders, NoProviderTreeError, ProviderTree, ProviderTreeDisposedError } from './providerTree';
+// the holders that come with their pages' code, as those pages load them
+import './consentFormProvider';
+import './getUserDataUsingPersonalInfo';
+import './topUpProvider';
+import './transferFormProvider';
 
 beforeEach(async () => {
   installPlatform(doublePlatform(new Map([['lang', 'ru']])));
@@ -82,5 +88,11 @@ describe('ProviderTree', () => {
     expect(appProviders()).toBe(tree);
     unmount();
     expect(() => appProviders()).toThrow(NoProviderTreeError);
+  });
+});
+
+describe('holders that come with their pages', () => {
+  it('a holder whose code was not loaded fails by name instead of being made empty', () => {
+    expect(() => makeLateHolder('NoSuchHolder')).toThrow(LateHolderMissingError);
   });
 });

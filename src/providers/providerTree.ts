@@ -4,16 +4,17 @@ import type { ChangeNotifier } from '../utils/changeNotifier';
 import { AdsProvider } from './adsProvider';
 import { BottomNavigationProvider } from './bottomNavigationProvider';
 import { ChartProvider } from './chartProvider';
-import { ConsentFormProvider } from './consentFormProvider';
+import type { ConsentFormProvider } from './consentFormProvider';
 import { DeEnrollmentProvider } from './deEnrollmentProvider';
-import { GetUserDataUsingPersonalInfo } from './getUserDataUsingPersonalInfo';
+import type { GetUserDataUsingPersonalInfo } from './getUserDataUsingPersonalInfo';
 import { LanguageProvider } from './languageProvider';
+import { makeLateHolder } from './lateHolders';
 import { NewCustomerCheckOutProvider } from './newCustomerCheckOutProvider';
 import { NewCustomerProvider } from './newCustomerProvider';
 import { NladEligibiltyChecker } from './nladEligibiltyChecker';
 import { ThemeStateProvider } from './themeStateProvider';
-import { TopUpProvider } from './topUpProvider';
-import { TransferFormProvider } from './transferFormProvider';
+import type { TopUpProvider } from './topUpProvider';
+import type { TransferFormProvider } from './transferFormProvider';
 import { TransferPageProvider } from './transferPageProvider';
 import { UniversalProvider } from './universalProvider';
 import { UserModelStream } from './userModelStream';
@@ -23,22 +24,26 @@ export interface ProviderDeps {
   storage: () => IStorage;
 }
 
-/** The app-wide holders by name, outermost first; each factory runs at the first read of its holder. */
+/**
+ * The app-wide holders by name, outermost first; each factory runs at the first
+ * read of its holder. The form, top-up and personal-data holders come with
+ * their pages' code (`lateHolders`).
+ */
 const factories = (deps: ProviderDeps) => ({
   UserModel: () => new UserModelStream(),
-  GetUserDataUsingPersonalInfo: () => new GetUserDataUsingPersonalInfo(),
+  GetUserDataUsingPersonalInfo: () => makeLateHolder<GetUserDataUsingPersonalInfo>('GetUserDataUsingPersonalInfo'),
   NewCustomerCheckOutProvider: () => new NewCustomerCheckOutProvider(),
   BottomNavigationProvider: () => new BottomNavigationProvider(),
   NladEligibiltyChecker: () => new NladEligibiltyChecker(),
   DeEnrollmentProvider: () => new DeEnrollmentProvider(),
   TransferPageProvider: () => new TransferPageProvider(),
-  TransferFormProvider: () => new TransferFormProvider(),
-  ConsentFormProvider: () => new ConsentFormProvider(),
+  TransferFormProvider: () => makeLateHolder<TransferFormProvider>('TransferFormProvider'),
+  ConsentFormProvider: () => makeLateHolder<ConsentFormProvider>('ConsentFormProvider'),
   NewCustomerProvider: () => new NewCustomerProvider(),
   ThemeStateProvider: () => new ThemeStateProvider(deps.storage()),
   UniversalProvider: () => new UniversalProvider(),
   LanguageProvider: () => new LanguageProvider(deps.storage()),
-  TopUpProvider: () => new TopUpProvider(),
+  TopUpProvider: () => makeLateHolder<TopUpProvider>('TopUpProvider'),
   ChartProvider: () => new ChartProvider(),
   AdsProvider: () => new AdsProvider(),
 });

@@ -14,6 +14,7 @@ import { debugLog } from '../utils/log';
 import type { PageContext } from './pageContext';
 import type { TopUpPayment } from './topUpPayment';
 import { UniversalProvider } from './universalProvider';
+import { registerLateHolder } from './lateHolders';
 
 /** A data plan: the size the tiles show, its price, what each carrier delivers, and how the history names it. */
 export interface TopUpPlan {
@@ -332,3 +333,5 @@ export class TopUpProvider extends ChangeNotifier {
     return flows.getPaymentList(locale);
   }
 }
+
+registerLateHolder('TopUpProvider', () => new TopUpProvider());

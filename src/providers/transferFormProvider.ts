@@ -6,6 +6,7 @@ import { debugLog } from '../utils/log';
 import { SAVE_FAILED_MESSAGE } from './consentFormProvider';
 import type { PageContext } from './pageContext';
 import type { WorksheetPdfInput } from './transferFormPdf';
+import { registerLateHolder } from './lateHolders';
 
 const CODES = ['TE1', 'TE2', 'TE3'] as const;
 export const EXCEPTION_COUNT = CODES.length;
@@ -181,3 +182,5 @@ export class TransferFormProvider extends ChangeNotifier {
     }
   }
 }
+
+registerLateHolder('TransferFormProvider', () => new TransferFormProvider());

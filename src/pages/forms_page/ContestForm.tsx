@@ -14,6 +14,8 @@ import { usePageStack } from '../landing_page/pageStack';
 import { TransferExceptionForm } from '../transfer_exception_form_page/TransferExceptionForm';
 import { SignaturePadView, type SignaturePadHandle, type SignatureStrokes } from './SignaturePadView';
 import './forms.css';
+// the holder this page reads comes with its code
+import '../../providers/consentFormProvider';
 
 /** From a good save to the worksheet. */
 export const WORKSHEET_DELAY_MS = 1000;

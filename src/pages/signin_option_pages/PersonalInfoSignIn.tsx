@@ -13,6 +13,8 @@ import { usePageContext } from '../landing_page/pageContext';
 import connectedUrl from './connected.svg';
 import { dateInputFormat, DOB_MAX_LENGTH, type MaskedText } from './dateMask';
 import './signin.css';
+// the holder this page reads comes with its code
+import '../../providers/getUserDataUsingPersonalInfo';
 
 /**
  * The date-of-birth field: a text input, since the mask works on the caret

@@ -8,6 +8,8 @@ import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { useScreen } from '../../widgets/screenScope';
 import { useNotifier } from '../../widgets/useNotifier';
 import './topup.css';
+// the holder this page reads comes with its code
+import '../../providers/topUpProvider';
 
 /** A purchase whose capture failed is still owed: it says so after its amount. */
 const amountOf = (row: PaymentRow): string => (row.state === PaymentStates.captureFailed ? `${row.amount} (pending)` : row.amount);

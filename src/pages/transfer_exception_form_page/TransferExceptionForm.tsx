@@ -8,6 +8,8 @@ import { useScreen } from '../../widgets/screenScope';
 import { usePageContext } from '../landing_page/pageContext';
 import { FromScratch } from './FromScratch';
 import '../forms_page/forms.css';
+// the holder this page reads comes with its code
+import '../../providers/transferFormProvider';
 
 /**
  * The transfer-exception worksheet of the keep road. "Submit" stores it as a
