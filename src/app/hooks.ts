@@ -1,4 +1,4 @@
-import { launchURL } from '../functions/launchUrl';
+import { launchWebLink } from '../functions/launchUrl';
 import type { WidgetCallback } from '../platform/homeWidget';
 import type { AppStateHooks } from './appState';
 
@@ -14,10 +14,13 @@ export const interactiveCallback: WidgetCallback = async (uri) => {
   await (await widget())._loadData();
 };
 
-/** Hands a widget link to the platform's default handler; nothing for an absent one. */
+/**
+ * Hands a widget link to the platform's default handler by the web rule of
+ * links from outside the app; nothing for an absent one.
+ */
 export async function _launchUrl(uri: string | undefined): Promise<void> {
   if (uri === undefined || uri === '') return;
-  await launchURL(uri);
+  await launchWebLink(uri);
 }
 
 export const appStateHooks: AppStateHooks = {

@@ -3,14 +3,13 @@ import { webAppInfo } from './appInfo.web';
 import { webBackgroundService } from './backgroundService.web';
 import { webCloudApp } from './cloudApp.web';
 import { webConnectivity } from './connectivity.web';
-import { webHomeWidgetBridge } from './homeWidget.web';
 import type { KeyValueStore } from './keyValueStore';
 import { IndexedDbKeyValueStore } from './keyValueStore.web';
 import { webLocalNotices } from './localNotices.web';
 import { webNativeChannel } from './nativeChannel.web';
-import { webOverlayBridge } from './overlay.web';
 import { webPermissions } from './permissions.web';
 import { webRecaptcha } from './recaptcha.web';
+import { lazyHomeWidgetBridge, lazyOverlayBridge } from './lazyBridges.web';
 import type { Platform } from './platform';
 import { webScreenMetrics } from './screen.web';
 import { webSecureKeyStore } from './secureKeyStore.web';
@@ -30,8 +29,8 @@ export function webPlatform(): Platform {
     permissions: webPermissions(),
     backgroundService: webBackgroundService(),
     cloudApp: webCloudApp(),
-    homeWidget: webHomeWidgetBridge(),
-    overlay: webOverlayBridge(),
+    homeWidget: lazyHomeWidgetBridge(),
+    overlay: lazyOverlayBridge(),
     ads: webAdsSdk(),
     localNotifications: webLocalNotices(),
     webView: webInAppWebView(),

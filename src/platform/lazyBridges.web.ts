@@ -1,0 +1,52 @@
+import type { HomeWidgetBridge } from './homeWidget';
+import type { OverlayBridge } from './overlay';
+
+/**
+ * The home-widget and overlay bridges of the app's page, whose code comes in
+ * a chunk of its own after start-up: every call waits for it, and a listener
+ * added before it came is attached once it is there.
+ */
+
+const once = <T>(load: () => Promise<T>): (() => Promise<T>) => {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+};
+
+/** A listener added now and attached once the bridge is there; the returned stop works before and after. */
+function deferredListener<B>(bridge: () => Promise<B>, attach: (b: B) => () => void): () => void {
+  let stopped = false;
+  let stop: (() => void) | undefined;
+  void bridge().then((b) => {
+    if (!stopped) stop = attach(b);
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+export function lazyHomeWidgetBridge(): HomeWidgetBridge {
+  const bridge = once(async () => (await import('./homeWidget.web')).webHomeWidgetBridge());
+  return {
+    setAppGroupId: async (groupId) => (await bridge()).setAppGroupId(groupId),
+    registerInteractivityCallback: async (callback) => (await bridge()).registerInteractivityCallback(callback),
+    initiallyLaunchedFromHomeWidget: async () => (await bridge()).initiallyLaunchedFromHomeWidget(),
+    onWidgetClicked: (listener) => deferredListener(bridge, (b) => b.onWidgetClicked(listener)),
+    saveWidgetData: async (id, data) => (await bridge()).saveWidgetData(id, data),
+    getWidgetData: async (id, defaultValue) => (await bridge()).getWidgetData(id, defaultValue),
+    updateWidget: async (options) => (await bridge()).updateWidget(options),
+    onUpdateRequested: (listener) => deferredListener(bridge, (b) => b.onUpdateRequested(listener)),
+    openLink: async (uri) => (await bridge()).openLink(uri),
+  } satisfies HomeWidgetBridge;
+}
+
+export function lazyOverlayBridge(): OverlayBridge {
+  const bridge = once(async () => (await import('./overlay.web')).webOverlayBridge());
+  return {
+    requestPermission: async (mode) => (await bridge()).requestPermission(mode),
+    showOverlay: async (options) => (await bridge()).showOverlay(options),
+    shareData: async (data) => (await bridge()).shareData(data),
+    overlayListener: (listener) => deferredListener(bridge, (b) => b.overlayListener(listener)),
+    closeOverlay: async (mode) => (await bridge()).closeOverlay(mode),
+  } satisfies OverlayBridge;
+}
