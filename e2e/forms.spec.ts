@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { checkBoxesOf, inspectPdf } from '../src/providers/pdfReadBack.testing';
 import { admin, freshDevice, requestLog, resetSandbox, type Logged } from './support';
-import { carrierWrites, consentForm, formLayer, frameAlone, keepButton, keepSheet, lastWrite, sign, typeNumber, worksheet, writtenFields } from './keep.support';
+import { carrierWrites, consentForm, formLayer, frameAlone, keepButton, keepSheet, lastWrite, sign, worksheet, writtenFields } from './keep.support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
@@ -20,6 +20,23 @@ const padDrawn = (page: Page) =>
     for (let i = 3; i < data.length; i += 4) if (data[i] !== 0 && (data[i - 3] !== 255 || data[i - 2] !== 255 || data[i - 1] !== 255)) return true;
     return false;
   });
+
+/**
+ * Checks `mdn` on the phone page. The field is typed into once the toolkit
+ * has drawn it: text typed before that is wiped when the element comes to life.
+ */
+async function typeNumber(page: Page, mdn: string): Promise<void> {
+  await page.goto('/');
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Sign In Option' }).click();
+    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await page.getByRole('button', { name: 'Use Other Number' }).click();
+  await expect(page.locator('ion-input.hydrated').filter({ has: page.getByLabel('Phone Number') })).toBeVisible();
+  await page.getByLabel('Phone Number').fill(mdn);
+  await expect(page.getByLabel('Phone Number')).toHaveValue(mdn);
+  await page.getByRole('button', { name: 'Check' }).click();
+}
 
 async function toConsentForm(page: Page, mdn: string): Promise<void> {
   await typeNumber(page, mdn);
