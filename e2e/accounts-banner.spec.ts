@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, typePhoneNumber } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
@@ -13,7 +13,7 @@ async function phoneSignIn(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill('2025550101');
+  await typePhoneNumber(page, '2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(frame(page)).toBeVisible();
 }

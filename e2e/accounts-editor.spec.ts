@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, type Logged, typePhoneNumber } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
@@ -16,7 +16,7 @@ async function signUpMaria(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill('2025550101');
+  await typePhoneNumber(page, '2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(frame(page)).toBeVisible();
   await tab(page, 'Account').click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged, typePhoneNumber } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
@@ -44,7 +44,7 @@ async function phoneSignIn(page: Page, mdn = '2025550101') {
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(frame(page)).toBeVisible();
 }

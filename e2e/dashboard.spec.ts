@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Chart } from 'chart.js';
-import { admin, freshDevice, guardNoticeList, putPref, requestLog, resetSandbox, shownNotifications, type Logged } from './support';
+import { admin, freshDevice, guardNoticeList, putPref, requestLog, resetSandbox, shownNotifications, type Logged, typePhoneNumber } from './support';
 
 const mentions = (r: Logged, text: string) => JSON.stringify(r.body ?? '').includes(text);
 const lineInquiries = async () => (await requestLog()).filter((r) => r.service === 'telgoo5' && mentions(r, 'line_inquiry'));
@@ -14,7 +14,7 @@ async function signIn(page: Page, mdn: string) {
     await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -180,9 +180,13 @@ test('the usage chart at phone width: a label every 3 GB, grid lines at 1, 4, 5 
   await expect.poll(async () => (await drawnChart(canvas))?.points).toEqual(WEEK.map((x) => ({ x, y: 15 })));
   const empty = await drawnChart(canvas);
   expect(empty).toMatchObject({ ...AS_DRAWN, days, active: 0 });
-  // the canvas, day labels included, lies inside the card
-  const [box, card] = [await canvas.boundingBox(), await region.boundingBox()];
-  expect(box && card && box.y + box.height <= card.y + card.height).toBe(true);
+  // the canvas, day labels included, lies inside the card, once the page around it has settled (the banner above comes late)
+  await expect
+    .poll(async () => {
+      const [box, card] = [await canvas.boundingBox(), await region.boundingBox()];
+      return box !== null && card !== null && box.y + box.height <= card.y + card.height;
+    })
+    .toBe(true);
   // a tap on a point marks nothing and opens nothing
   await canvas.click({ position: empty?.middlePoint ?? { x: 0, y: 0 } });
   expect(await drawnChart(canvas)).toMatchObject({ active: 0, tooltip: false });

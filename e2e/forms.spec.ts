@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { checkBoxesOf, inspectPdf } from '../src/providers/pdfReadBack.testing';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, type Logged, typePhoneNumber } from './support';
 import { carrierWrites, consentForm, formLayer, frameAlone, keepButton, keepSheet, lastWrite, sign, worksheet, writtenFields } from './keep.support';
 
 test.beforeEach(async ({ page }) => {
@@ -32,9 +32,7 @@ async function typeNumber(page: Page, mdn: string): Promise<void> {
     await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await expect(page.locator('ion-input.hydrated').filter({ has: page.getByLabel('Phone Number') })).toBeVisible();
-  await page.getByLabel('Phone Number').fill(mdn);
-  await expect(page.getByLabel('Phone Number')).toHaveValue(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
 }
 

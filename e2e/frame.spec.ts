@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshDevice, requestLog, resetSandbox } from './support';
+import { freshDevice, requestLog, resetSandbox, typePhoneNumber } from './support';
 
 const carrierRequests = async () =>
   (await requestLog()).filter((r) => r.service === 'telgoo5' || r.service === 'unavo').length;
@@ -14,7 +14,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 async function signIn(page: Page, mdn = '2025550101') {
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(tab(page, 'Home')).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { admin, requestLog, SANDBOX, type Logged } from './support';
+import { admin, requestLog, SANDBOX, type Logged, typePhoneNumber } from './support';
 
 /** One value of the device store as it sits in IndexedDB ("device-store", store "prefs"). */
 export const devicePref = (page: Page, key: string) =>
@@ -35,7 +35,7 @@ export async function typeNumber(page: Page, mdn: string): Promise<void> {
     await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged, typePhoneNumber } from './support';
 
 const carrierCalls = (log: Logged[]) => log.filter((r) => r.service === 'telgoo5' || r.service === 'unavo').map((r) => `${r.service} ${r.path}`);
 /** The carrier requests of the look-up: those before its cloud sign-in, or all when there was none. */
@@ -45,7 +45,7 @@ async function typeNumber(page: Page, mdn: string) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
 }
 

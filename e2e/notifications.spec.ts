@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { APP, keptPushToken, prepareForPushes, pressOnTappedPage as press, pushAndWaitForNotice, streamsOf } from './push';
-import { requestLog, SANDBOX, shownNotifications, tapNotice } from './support';
+import { requestLog, SANDBOX, shownNotifications, tapNotice, typePhoneNumber } from './support';
 
 test.beforeEach(async ({ page, context, request }) => {
   await prepareForPushes(page, context, request);
@@ -103,7 +103,7 @@ test('the page and its background worker listen on the one push token the app ke
 test('"still using?" answered "No" by a signed-in subscriber records the answer under the number and lands on the frame', async ({ page, request }) => {
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill('2025550101');
+  await typePhoneNumber(page, '2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
@@ -119,7 +119,7 @@ test('"still using?" answered "No" by a signed-in subscriber records the answer 
 test('"still using?" whose answer the cloud refuses says so instead of "Done"', async ({ page, request }) => {
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill('2025550101');
+  await typePhoneNumber(page, '2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await request.post(`${SANDBOX}/__sandbox/faults`, { data: { service: 'cloud', path: '/documents', method: 'PUT', document: 'user-usage-response/*', status: 500, body: {} } });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { clearDeviceData, guardNoticeList, requestLog, SANDBOX, shownNotifications } from './support';
+import { clearDeviceData, guardNoticeList, requestLog, SANDBOX, shownNotifications, typePhoneNumber } from './support';
 
 const APP = `http://127.0.0.1:${process.env.PORT ?? 5173}`;
 
@@ -61,7 +61,7 @@ async function signIn(page: Page) {
     await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill('2025550101');
+  await typePhoneNumber(page, '2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }

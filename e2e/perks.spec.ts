@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshDevice, requestLog, resetSandbox } from './support';
+import { freshDevice, requestLog, resetSandbox, typePhoneNumber } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
@@ -18,7 +18,7 @@ async function signIn(page: Page, mdn: string) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }

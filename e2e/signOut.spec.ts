@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, resetSandbox } from './support';
+import { admin, freshDevice, resetSandbox, typePhoneNumber } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
@@ -33,7 +33,7 @@ test('a log-out the cloud answers only after 30 s empties the device at once and
   await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill('2025550101');
+  await typePhoneNumber(page, '2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
   await tab(page, 'Account').click();
   await shownTab(page).getByRole('button', { name: 'Connect with your email' }).click();

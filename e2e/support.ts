@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../sandbox/server';
 
 /** The sandbox that `npm start` runs beside the app. */
@@ -170,4 +170,15 @@ export async function seedSubscriberRecord(page: Page, record: { mdn: string; ap
     // a device with a stored line has the anonymous cloud user its look-up made
     await userRepository().signInAnonymously();
   }, text);
+}
+
+/**
+ * Types a number into the phone page's field once the field is drawn: text
+ * typed into the toolkit's input before it is there is lost when it comes.
+ */
+export async function typePhoneNumber(page: Page, mdn: string): Promise<void> {
+  const field = page.getByLabel('Phone Number');
+  await page.locator('ion-input.hydrated').filter({ has: field }).waitFor();
+  await field.fill(mdn);
+  await expect(field).toHaveValue(mdn);
 }

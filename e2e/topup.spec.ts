@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import telgoo5Fixture from '../sandbox/fixtures/telgoo5.json' with { type: 'json' };
 import unavoFixture from '../sandbox/fixtures/unavo.json' with { type: 'json' };
-import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged, typePhoneNumber } from './support';
 
 const APPROVES = '4111 1111 1111 1111';
 const DECLINES = '4000 0000 0000 0002';
@@ -75,7 +75,7 @@ async function openTopUp(page: Page, mdn: string) {
     await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
   await page.getByRole('tab', { name: 'Add data' }).click();
   await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();

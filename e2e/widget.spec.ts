@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, type Logged, typePhoneNumber } from './support';
 
 /** One value of an IndexedDB database of the app ("prefs" store), as it sits there. */
 const stored = (page: Page, db: string, key: string) =>
@@ -34,7 +34,7 @@ async function signIn(page: Page, mdn: string) {
     await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await page.getByLabel('Phone Number').fill(mdn);
+  await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
