@@ -1,8 +1,9 @@
+import type { AdsSdk } from './ads';
 import type { HomeWidgetBridge } from './homeWidget';
 import type { OverlayBridge } from './overlay';
 
 /**
- * The home-widget and overlay bridges of the app's page, whose code comes in
+ * The ads SDK and the home-widget and overlay bridges of the app's page, whose code comes in
  * a chunk of its own after start-up: every call waits for it, and a listener
  * added before it came is attached once it is there.
  */
@@ -49,4 +50,16 @@ export function lazyOverlayBridge(): OverlayBridge {
     overlayListener: (listener) => deferredListener(bridge, (b) => b.overlayListener(listener)),
     closeOverlay: async (mode) => (await bridge()).closeOverlay(mode),
   } satisfies OverlayBridge;
+}
+
+export function lazyAdsSdk(): AdsSdk {
+  const sdk = once(async () => (await import('./ads.web')).webAdsSdk());
+  return {
+    initialize: async () => (await sdk()).initialize(),
+    requestConsentInfoUpdate: async (params) => (await sdk()).requestConsentInfoUpdate(params),
+    loadAndShowConsentFormIfRequired: async () => (await sdk()).loadAndShowConsentFormIfRequired(),
+    canRequestAds: async () => (await sdk()).canRequestAds(),
+    getAnchoredAdaptiveBannerSize: async (orientation, width) => (await sdk()).getAnchoredAdaptiveBannerSize(orientation, width),
+    loadBanner: async (request) => (await sdk()).loadBanner(request),
+  } satisfies AdsSdk;
 }

@@ -1,4 +1,3 @@
-import { webAdsSdk } from './ads.web';
 import { webAppInfo } from './appInfo.web';
 import { webBackgroundService } from './backgroundService.web';
 import { webCloudApp } from './cloudApp.web';
@@ -9,7 +8,7 @@ import { webLocalNotices } from './localNotices.web';
 import { webNativeChannel } from './nativeChannel.web';
 import { webPermissions } from './permissions.web';
 import { webRecaptcha } from './recaptcha.web';
-import { lazyHomeWidgetBridge, lazyOverlayBridge } from './lazyBridges.web';
+import { lazyAdsSdk, lazyHomeWidgetBridge, lazyOverlayBridge } from './lazyBridges.web';
 import type { Platform } from './platform';
 import { webScreenMetrics } from './screen.web';
 import { webSecureKeyStore } from './secureKeyStore.web';
@@ -31,7 +30,7 @@ export function webPlatform(): Platform {
     cloudApp: webCloudApp(),
     homeWidget: lazyHomeWidgetBridge(),
     overlay: lazyOverlayBridge(),
-    ads: webAdsSdk(),
+    ads: lazyAdsSdk(),
     localNotifications: webLocalNotices(),
     webView: webInAppWebView(),
     appInfo: webAppInfo(),
