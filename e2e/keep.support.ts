@@ -1,30 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { admin, requestLog, SANDBOX, type Logged, typePhoneNumber } from './support';
 
-/** One value of the device store as it sits in IndexedDB ("device-store", store "prefs"). */
-export const devicePref = (page: Page, key: string) =>
-  page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('device-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('prefs')) {
-            db.close();
-            resolve(undefined);
-            return;
-          }
-          const get = db.transaction('prefs').objectStore('prefs').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
+export { devicePref } from './support';
+
 
 /** Opens the phone-number page and checks `mdn`. */
 export async function typeNumber(page: Page, mdn: string): Promise<void> {

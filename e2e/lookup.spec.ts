@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged, typePhoneNumber } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged, typePhoneNumber, devicePref } from './support';
 
 const carrierCalls = (log: Logged[]) => log.filter((r) => r.service === 'telgoo5' || r.service === 'unavo').map((r) => `${r.service} ${r.path}`);
 /** The carrier requests of the look-up: those before its cloud sign-in, or all when there was none. */
@@ -11,30 +11,6 @@ const lookupCalls = (log: Logged[]) => {
 const T5 = ['telgoo5 /authenticate', 'telgoo5 /customer'];
 const UNAVO = ['unavo /prepaidWireless/SelAccountDetails'];
 
-/** One value of the device store as it sits in IndexedDB ("device-store", store "prefs"). */
-const devicePref = (page: Page, key: string) =>
-  page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('device-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('prefs')) {
-            db.close();
-            resolve(undefined);
-            return;
-          }
-          const get = db.transaction('prefs').objectStore('prefs').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();

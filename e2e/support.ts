@@ -182,3 +182,31 @@ export async function typePhoneNumber(page: Page, mdn: string): Promise<void> {
   await field.fill(mdn);
   await expect(field).toHaveValue(mdn);
 }
+
+/** One value of an IndexedDB database of the app (its "prefs" store) as it sits there; undefined when there is none. */
+export const storedValue = (page: Page, db: string, key: string) =>
+  page.evaluate(
+    ([name, k]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const d = open.result;
+          if (!d.objectStoreNames.contains('prefs')) {
+            d.close();
+            resolve(undefined);
+            return;
+          }
+          const get = d.transaction('prefs').objectStore('prefs').get(k);
+          get.onsuccess = () => {
+            d.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    [db, key] as const,
+  );
+
+/** One value of the device store ("device-store"). */
+export const devicePref = (page: Page, key: string) => storedValue(page, 'device-store', key);

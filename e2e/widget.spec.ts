@@ -1,31 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged, typePhoneNumber } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, type Logged, typePhoneNumber, storedValue } from './support';
 
-/** One value of an IndexedDB database of the app ("prefs" store), as it sits there. */
-const stored = (page: Page, db: string, key: string) =>
-  page.evaluate(
-    ([name, k]) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const d = open.result;
-          if (!d.objectStoreNames.contains('prefs')) {
-            d.close();
-            resolve(undefined);
-            return;
-          }
-          const get = d.transaction('prefs').objectStore('prefs').get(k);
-          get.onsuccess = () => {
-            d.close();
-            resolve(get.result);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    [db, key] as const,
-  );
-const widgetValue = (page: Page, key: string) => stored(page, 'home-widget', key);
+const widgetValue = (page: Page, key: string) => storedValue(page, 'home-widget', key);
 
 async function signIn(page: Page, mdn: string) {
   await page.goto('/');
@@ -75,7 +51,7 @@ test.describe('the widget balance', () => {
     const widget = await openWidget(context);
     await expectBalance(widget, '2.5 GB', '100 SMS', '250 CALL');
 
-    const record = await stored(page, 'device-store', 'torvel-db');
+    const record = await storedValue(page, 'device-store', 'torvel-db');
     expect(typeof record).toBe('string');
     expect(String(record)).not.toContain('2025550101');
     expect(() => JSON.parse(String(record))).toThrow();

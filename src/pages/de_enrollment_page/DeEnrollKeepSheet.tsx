@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { z } from 'zod/mini';
 import benefitShieldUrl from '../../assets/animations/benefit-shield.json?url';
 import { keepSheetConfig } from '../../config/keepSheetSettings';
@@ -10,7 +10,7 @@ import { debugLog } from '../../utils/log';
 import { useSheetLayer, type SheetSlot } from '../../widgets/sheetHost';
 import { useNotifier } from '../../widgets/useNotifier';
 import atRiskUrl from '../landing_page/atRisk.svg';
-import { KeepBenefitSheet } from '../landing_page/KeepBenefitSheet';
+import { KeepBenefitSheet, useWarningDialog } from '../landing_page/KeepBenefitSheet';
 import { registerSheetView, usePageContext } from '../landing_page/pageContext';
 
 export const DE_ENROLL_SHEET = 'deEnrollKeep';
@@ -26,13 +26,9 @@ function DeEnrollSheet({ slot, enrollmentId, record }: { slot: SheetSlot; enroll
   const ctx = usePageContext();
   const layer = useSheetLayer();
   useNotifier(appProviders().read('TransferPageProvider'));
-  const [dialogOpen, setDialogOpen] = useState(false);
+  const { dialogOpen, setDialogOpen, closeDialog, onDialogGone } = useWarningDialog();
   const [transferringOut, setTransferringOut] = useState(false);
   const [keeper] = useState(() => new DeEnrollKeep());
-  // who waits for the dialog to leave the screen
-  const dialogGone = useRef<(() => void)[]>([]);
-  const dialogShown = useRef(false);
-  dialogShown.current = dialogOpen;
   const [transfer] = useState(
     () =>
       // the line is the stored one, checked from the app's own pages: its transfer out ends on LandingPage
@@ -41,12 +37,7 @@ function DeEnrollSheet({ slot, enrollmentId, record }: { slot: SheetSlot; enroll
         {
           ctx,
           openForm: () => undefined,
-          closeDialog: () =>
-            new Promise<void>((resolve) => {
-              if (!dialogShown.current) return resolve();
-              dialogGone.current.push(resolve);
-              setDialogOpen(false);
-            }),
+          closeDialog,
           closeSheet: () => layer.close(),
         },
       ),
@@ -72,9 +63,7 @@ function DeEnrollSheet({ slot, enrollmentId, record }: { slot: SheetSlot; enroll
       setDialogOpen={(open) => {
         if (!open || !transfer.isBusy) setDialogOpen(open);
       }}
-      onDialogGone={() => {
-        for (const done of dialogGone.current.splice(0)) done();
-      }}
+      onDialogGone={onDialogGone}
       transferringOut={transferringOut}
     />
   );

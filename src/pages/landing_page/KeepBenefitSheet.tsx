@@ -1,5 +1,5 @@
 import { IonAlert, IonContent, IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { torvelNavy } from '../../theme/theme';
 import { useScreen } from '../../widgets/screenScope';
@@ -111,4 +111,30 @@ export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onK
       />
     </>
   );
+}
+
+/**
+ * The warning dialog's state for a keep sheet's view: whether it is open, and
+ * a close that resolves once the dialog has left the screen (the transfer out
+ * waits for it before it closes the sheet). `onDialogGone` goes to the sheet.
+ */
+export function useWarningDialog() {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // who waits for the dialog to leave the screen
+  const gone = useRef<(() => void)[]>([]);
+  const shown = useRef(false);
+  shown.current = dialogOpen;
+  const closeDialog = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        if (!shown.current) return resolve();
+        gone.current.push(resolve);
+        setDialogOpen(false);
+      }),
+    [],
+  );
+  const onDialogGone = useCallback(() => {
+    for (const done of gone.current.splice(0)) done();
+  }, []);
+  return { dialogOpen, setDialogOpen, closeDialog, onDialogGone };
 }

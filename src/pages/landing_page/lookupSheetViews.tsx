@@ -15,7 +15,7 @@ import { TopBar } from '../../widgets/topBar';
 import { useNotifier } from '../../widgets/useNotifier';
 import benefitShieldUrl from '../../assets/animations/benefit-shield.json?url';
 import atRiskUrl from './atRisk.svg';
-import { KeepBenefitSheet } from './KeepBenefitSheet';
+import { KeepBenefitSheet, useWarningDialog } from './KeepBenefitSheet';
 import { usePageContext } from './pageContext';
 import { PageStackLayer } from './pageStack';
 import { GateWaiting } from './waiting';
@@ -81,24 +81,15 @@ function TransferCustomerSheet({ slot, sheet }: { slot: SheetSlot; sheet: Transf
   const layer = useSheetLayer();
   // the sheet follows the transfer pages' loading flag
   useNotifier(appProviders().read('TransferPageProvider'));
-  const [dialogOpen, setDialogOpen] = useState(false);
+  const { dialogOpen, setDialogOpen, closeDialog, onDialogGone } = useWarningDialog();
   const [transferringOut, setTransferringOut] = useState(false);
-  // who waits for the dialog to leave the screen
-  const dialogGone = useRef<(() => void)[]>([]);
-  const dialogShown = useRef(false);
-  dialogShown.current = dialogOpen;
   const [flow] = useState(
     () =>
       new KeepSheetFlow(sheet, {
         ctx,
         // the form is drawn above the sheet, which comes back when the form's back button is pressed
         openForm: (road) => layer.giveWay(<PageStackLayer first={<consentForm.View road={road} />} onEmptied={layer.comeBack} />),
-        closeDialog: () =>
-          new Promise<void>((resolve) => {
-            if (!dialogShown.current) return resolve();
-            dialogGone.current.push(resolve);
-            setDialogOpen(false);
-          }),
+        closeDialog,
         closeSheet: () => layer.close(),
       }),
   );
@@ -126,9 +117,7 @@ function TransferCustomerSheet({ slot, sheet }: { slot: SheetSlot; sheet: Transf
         // one road at a time: no dialog while the keep road runs
         if (!open || !flow.isBusy) setDialogOpen(open);
       }}
-      onDialogGone={() => {
-        for (const done of dialogGone.current.splice(0)) done();
-      }}
+      onDialogGone={onDialogGone}
       transferringOut={transferringOut}
     />
   );
