@@ -1,35 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { APP, pushToken } from './push';
 import { clearDeviceData, guardNoticeList, requestLog, SANDBOX, shownNotifications, typePhoneNumber } from './support';
-
-const APP = `http://127.0.0.1:${process.env.PORT ?? 5173}`;
 
 /** The push token this browser registered, once the app keeps it (IndexedDB "cloud-session"). */
 async function keptPushToken(page: Page): Promise<string> {
-  const read = () =>
-    page.evaluate(async () =>
-      !(await indexedDB.databases()).some((d) => d.name === 'cloud-session')
-        ? null
-        : new Promise<string | null>((resolve) => {
-            const open = indexedDB.open('cloud-session');
-            open.onerror = () => resolve(null);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('prefs')) {
-                db.close();
-                resolve(null);
-                return;
-              }
-              const req = db.transaction('prefs', 'readonly').objectStore('prefs').get('push-token');
-              req.onsuccess = () => {
-                db.close();
-                resolve(typeof req.result === 'string' ? req.result : null);
-              };
-              req.onerror = () => resolve(null);
-            };
-          }),
-    );
   let token: string | null = null;
-  await expect.poll(async () => (token = await read()), { timeout: 15_000 }).not.toBeNull();
+  await expect.poll(async () => (token = await pushToken(page)), { timeout: 15_000 }).not.toBeNull();
   const t = token ?? '';
   // the background service listens too: its stream was opened since its Worker last started (the sign-in restarts it)
   await expect
