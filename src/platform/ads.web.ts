@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { config } from '../config/env';
-import type { AdSize, AdsSdk, BannerAd, BannerRequest, ConsentRequestParameters, Orientation } from './ads';
+import type { AdRequest, AdSize, AdsSdk, AppOpenAd, AppState, BannerAd, BannerRequest, ConsentRequestParameters, NativeAd, NativeAdRequest, Orientation, RewardedAd } from './ads';
 
 type ConsentStatus = 'unknown' | 'notRequired';
 
@@ -38,6 +38,22 @@ export class WebAdsSdk implements AdsSdk {
 
   loadBanner(request: BannerRequest): Promise<BannerAd> {
     return loadWebBanner(request);
+  }
+
+  async loadRewardedAd(_request: AdRequest): Promise<RewardedAd> {
+    throw new Error('no rewarded ads are served yet');
+  }
+
+  async loadAppOpenAd(_request: AdRequest): Promise<AppOpenAd> {
+    throw new Error('no app-open ads are served yet');
+  }
+
+  async loadNativeAd(_request: NativeAdRequest): Promise<NativeAd> {
+    throw new Error('no native ads are served yet');
+  }
+
+  appStateChanges(_listener: (state: AppState) => void): () => void {
+    return () => {};
   }
 }
 

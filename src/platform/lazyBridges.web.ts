@@ -61,5 +61,9 @@ export function lazyAdsSdk(): AdsSdk {
     canRequestAds: async () => (await sdk()).canRequestAds(),
     getAnchoredAdaptiveBannerSize: async (orientation, width) => (await sdk()).getAnchoredAdaptiveBannerSize(orientation, width),
     loadBanner: async (request) => (await sdk()).loadBanner(request),
+    loadRewardedAd: async (request) => (await sdk()).loadRewardedAd(request),
+    loadAppOpenAd: async (request) => (await sdk()).loadAppOpenAd(request),
+    loadNativeAd: async (request) => (await sdk()).loadNativeAd(request),
+    appStateChanges: (listener) => deferredListener(sdk, (s) => s.appStateChanges(listener)),
   } satisfies AdsSdk;
 }
