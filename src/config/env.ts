@@ -85,6 +85,11 @@ const specFor = (SANDBOX: string) => ({
   homeWidgetGroupId: { env: 'VITE_HOME_WIDGET_GROUP_ID', fallback: 'YOUR_GROUP_ID', kind: 'text' },
   // the picture of the widget's "Click to Refresh" placeholder
   widgetLogoUrl: { env: 'VITE_WIDGET_LOGO_URL', fallback: `${SANDBOX}/cloud/files/defaults/logo.png`, kind: 'url' },
+  // the dashboard's promotions: the partner's song offer (title, picture, page) and the "Purchase Data" tile's animation
+  partnerTitle: { env: 'VITE_PARTNER_TITLE', fallback: 'Torvel Tunes', kind: 'text' },
+  partnerImageUrl: { env: 'VITE_PARTNER_IMAGE_URL', fallback: `${SANDBOX}/cloud/files/promotions/partner.svg`, kind: 'url' },
+  partnerPageUrl: { env: 'VITE_PARTNER_PAGE_URL', fallback: `${SANDBOX}/cloud/files/promotions/partner.html`, kind: 'url' },
+  purchaseDataAnimationUrl: { env: 'VITE_PURCHASE_DATA_ANIMATION_URL', fallback: `${SANDBOX}/cloud/files/promotions/purchase-data.json`, kind: 'url' },
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
   /** The ads SDK's public test banner unit unless the build names another. */
   bannerAdUnitId: { env: 'VITE_BANNER_AD_UNIT_ID', fallback: 'ca-app-pub-3940256099942544/6300978111', kind: 'text' },
@@ -145,5 +150,8 @@ export function useSandbox(baseUrl: string): void {
     nvUrl: `${b}/nv`,
     adsUrl: `${b}/ads`,
     recaptchaUrl: `${b}/recaptcha`,
+    partnerImageUrl: `${b}/cloud/files/promotions/partner.svg`,
+    partnerPageUrl: `${b}/cloud/files/promotions/partner.html`,
+    purchaseDataAnimationUrl: `${b}/cloud/files/promotions/purchase-data.json`,
   });
 }
