@@ -10,7 +10,7 @@ import { telgoo5CustomerRecord } from '../services/telgoo5/servingAccount';
 import { UnavoApis } from '../services/unavo';
 import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
-import { AdsProvider, AdsTexts, NATIVE_FACTORY_ID, TEST_AD_UNITS } from './adsProvider';
+import { AdsProvider, AdsTexts, NATIVE_FACTORY_ID } from './adsProvider';
 import { RouteNames } from './pageContext';
 
 const sb = setUpTestSandbox();
@@ -216,7 +216,7 @@ describe('watching rewarded ads', () => {
     r.ads.loadRewardAd();
     await expect.poll(() => r.ads.rewardedAd).not.toBeNull();
     r.ads.loadRewardAd();
-    expect(r.sdk.rec.calls.filter((c) => c.op === 'loadRewardedAd').map((c) => c.args)).toEqual([[{ adUnitId: TEST_AD_UNITS.rewarded }]]);
+    expect(r.sdk.rec.calls.filter((c) => c.op === 'loadRewardedAd').map((c) => c.args)).toEqual([[{ adUnitId: 'ca-app-pub-3940256099942544/5224354917' }]]);
   });
 
   it('a watched ad counts with the date, pauses 120 s, and the button returns at the 121st tick', async () => {
@@ -275,7 +275,7 @@ describe('the native ad of "My Data"', () => {
     await expect.poll(() => r.sdk.rec.ops().includes('loadNativeAd')).toBe(true);
     await new Promise((res) => setTimeout(res, 0));
     expect([r.ads.isNativeLoaded, r.ads.nativeAd?.factoryId]).toEqual([loaded, loaded ? NATIVE_FACTORY_ID : undefined]);
-    expect(r.sdk.rec.calls.find((c) => c.op === 'loadNativeAd')?.args).toEqual([{ adUnitId: TEST_AD_UNITS.native, factoryId: NATIVE_FACTORY_ID }]);
+    expect(r.sdk.rec.calls.find((c) => c.op === 'loadNativeAd')?.args).toEqual([{ adUnitId: 'ca-app-pub-3940256099942544/2247696110', factoryId: NATIVE_FACTORY_ID }]);
   });
 
   it('a second load replaces the first ad and disposes of it', async () => {

@@ -1,3 +1,4 @@
+import { config } from '../config/env';
 import type { AdsRewardApi, RewardPageContext } from '../functions/adsRewardApi';
 import type { AdsSdk, NativeAd, RewardedAd } from '../platform/ads';
 import { clock as systemClock, type Clock } from '../platform/clock';
@@ -19,12 +20,6 @@ export const PAUSE_S = 120;
 /** The layout the native ad is drawn by. */
 export const NATIVE_FACTORY_ID = 'adFactoryExample';
 
-/** The ads SDK's public test units, until a build names others. */
-export const TEST_AD_UNITS = {
-  rewarded: 'ca-app-pub-3940256099942544/5224354917',
-  native: 'ca-app-pub-3940256099942544/2247696110',
-} as const;
-
 export interface AdsProviderDeps {
   ads: () => AdsSdk;
   storage: () => IStorage;
@@ -39,7 +34,7 @@ const defaultDeps = (): AdsProviderDeps => ({
   storage,
   clock: systemClock,
   rewardApi: async () => new (await import('../functions/adsRewardApi')).AdsRewardApi(),
-  unitIds: () => TEST_AD_UNITS,
+  unitIds: () => ({ rewarded: config().rewardedAdUnitId, native: config().nativeAdUnitId }),
 });
 
 const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
