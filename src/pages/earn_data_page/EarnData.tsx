@@ -16,6 +16,7 @@ import { VectorAnimation } from '../../widgets/vectorAnimation';
 import { afterPaint } from '../landing_page/afterPaint';
 import { usePageContext } from '../landing_page/pageContext';
 import { showRewardDialog } from './rewardDialog';
+import { TransferRewardPage } from './TransferRewardPage';
 import './earnData.css';
 // the holder this page reads comes with its code
 import '../../providers/adsProvider';
@@ -106,7 +107,7 @@ export function EarnData() {
   return (
     <IonPage>
       {ReuseableWidgets.appBarSimple(EarnDataTexts.title, true, 18)}
-      <IonContent className="earn-data">{isTransferred && line ? null : <AdsPanel />}</IonContent>
+      <IonContent className="earn-data">{isTransferred && line ? <TransferRewardPage mdn={line.mdn} /> : <AdsPanel />}</IonContent>
     </IonPage>
   );
 }
