@@ -13,6 +13,8 @@ export interface SandboxSettings {
   appVersion: string;
   /** The background service's period in seconds; 21600 in production. */
   backgroundPeriodS: number;
+  /** How long a full-screen test ad plays before it may be closed. */
+  adLengthMs: number;
   [key: string]: unknown;
 }
 
@@ -22,6 +24,7 @@ export const defaultSettings = (): SandboxSettings => ({
   recaptcha: true,
   appVersion: '1.0.0',
   backgroundPeriodS: 21600,
+  adLengthMs: 5000,
 });
 
 /** A mail the cloud "sent" (password resets), kept for GET /__sandbox/outbox. */

@@ -93,6 +93,10 @@ const specFor = (SANDBOX: string) => ({
   adsTestDeviceId: { env: 'VITE_ADS_TEST_DEVICE_ID', fallback: 'TEST-DEVICE-HASHED-ID', kind: 'text' },
   /** The ads SDK's public test banner unit unless the build names another. */
   bannerAdUnitId: { env: 'VITE_BANNER_AD_UNIT_ID', fallback: 'ca-app-pub-3940256099942544/6300978111', kind: 'text' },
+  // the SDK's public test units of the other ad kinds, likewise
+  rewardedAdUnitId: { env: 'VITE_REWARDED_AD_UNIT_ID', fallback: 'ca-app-pub-3940256099942544/5224354917', kind: 'text' },
+  nativeAdUnitId: { env: 'VITE_NATIVE_AD_UNIT_ID', fallback: 'ca-app-pub-3940256099942544/2247696110', kind: 'text' },
+  appOpenAdUnitId: { env: 'VITE_APP_OPEN_AD_UNIT_ID', fallback: 'ca-app-pub-3940256099942544/9257395921', kind: 'text' },
 }) satisfies Record<string, SettingSpec>;
 
 export type SettingName = keyof ReturnType<typeof specFor>;

@@ -13,6 +13,7 @@ import './consentFormProvider';
 import './getUserDataUsingPersonalInfo';
 import './topUpProvider';
 import './transferFormProvider';
+import './adsProvider';
 
 beforeEach(async () => {
   installPlatform(doublePlatform(new Map([['lang', 'ru']])));

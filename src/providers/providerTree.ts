@@ -1,7 +1,7 @@
 import { storage } from '../services/di';
 import type { IStorage } from '../storage/prefsStorage';
 import type { ChangeNotifier } from '../utils/changeNotifier';
-import { AdsProvider } from './adsProvider';
+import type { AdsProvider } from './adsProvider';
 import { BottomNavigationProvider } from './bottomNavigationProvider';
 import { ChartProvider } from './chartProvider';
 import type { ConsentFormProvider } from './consentFormProvider';
@@ -26,8 +26,8 @@ export interface ProviderDeps {
 
 /**
  * The app-wide holders by name, outermost first; each factory runs at the first
- * read of its holder. The form, top-up and personal-data holders come with
- * their pages' code (`lateHolders`).
+ * read of its holder. The form, top-up, personal-data and ads holders come
+ * with their pages' code (`lateHolders`).
  */
 const factories = (deps: ProviderDeps) => ({
   UserModel: () => new UserModelStream(),
@@ -45,7 +45,7 @@ const factories = (deps: ProviderDeps) => ({
   LanguageProvider: () => new LanguageProvider(deps.storage()),
   TopUpProvider: () => makeLateHolder<TopUpProvider>('TopUpProvider'),
   ChartProvider: () => new ChartProvider(),
-  AdsProvider: () => new AdsProvider(),
+  AdsProvider: () => makeLateHolder<AdsProvider>('AdsProvider'),
 });
 
 type Factories = ReturnType<typeof factories>;

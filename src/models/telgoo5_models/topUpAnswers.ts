@@ -19,3 +19,13 @@ export const AddTopUpModel = jsonModel(
   }),
 );
 export type AddTopUpModel = z.infer<typeof AddTopUpModel>;
+
+/** Answer of topup_list for the courtesy data plans: the plans the reward may use, in Telgoo5's order. */
+export const RewardPlanListModel = jsonModel(
+  z.object({
+    data: z.object({
+      data_plans: z.array(z.object({ plan_id: anyValue(), data: anyValue() })),
+    }),
+  }),
+);
+export type RewardPlanListModel = z.infer<typeof RewardPlanListModel>;

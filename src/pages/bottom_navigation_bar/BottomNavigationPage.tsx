@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { platform } from '../../platform/platform';
 import { appProviders } from '../../providers/providerTree';
+// the ads holder comes with the frame
+import '../../providers/adsProvider';
 import { debugLog } from '../../utils/log';
 import { BannerAdSlot } from '../../widgets/bannerAdSlot';
 import { useScreen } from '../../widgets/screenScope';

@@ -12,9 +12,9 @@ export interface FrameAds {
   startAppOpenAdReactor(): void;
 }
 
-/** Until the ads are built, neither does anything. */
+/** The rewarded load is the holder's own; the app-open ads do nothing until they are built. */
 export const noFrameAds: FrameAds = {
-  loadRewardAd: () => {},
+  loadRewardAd: (ads) => ads.loadRewardAd(),
   startAppOpenAdReactor: () => {},
 };
 

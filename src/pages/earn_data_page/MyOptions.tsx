@@ -1,17 +1,25 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { config } from '../../config/env';
 import { supportConfig } from '../../config/supportSettings';
 import { appProviders } from '../../providers/providerTree';
 import { debugLog } from '../../utils/log';
 import { lazyView } from '../../widgets/lazyView';
+import { NativeAdWidget } from '../../widgets/nativeAdView';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { ThemeButton } from '../../widgets/themeButton';
 import { TorvelElevatedButton } from '../../widgets/torvelElevatedButton';
 import { TorvelLogo } from '../../widgets/torvelLogo';
+import { useNotifier } from '../../widgets/useNotifier';
+import { afterPaint } from '../landing_page/afterPaint';
 import { usePageContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
 import './myOptions.css';
+// the holder of the native ad comes with this page's code
+import '../../providers/adsProvider';
+
+/** The native ad's height. */
+const NATIVE_AD_HEIGHT = 300;
 
 const bugReport = lazyView('bug report', async () => (await import('../bug_report_page/BugReportPage')).BugReportPage);
 // the perks flows come with the first "Follow"
@@ -35,6 +43,9 @@ export function MyOptions() {
   const ctx = usePageContext();
   const stack = usePageStack();
   const [theme] = useState(() => appProviders().read('ThemeStateProvider'));
+  const [adsProvider] = useState(() => appProviders().read('AdsProvider'));
+  const ads = useNotifier(adsProvider);
+  useEffect(() => afterPaint(() => adsProvider.loadNativeAd()), [adsProvider]);
   const settings = supportConfig();
   const launchAndReward = (url: string, reason: string) => {
     void perks()
@@ -63,6 +74,7 @@ export function MyOptions() {
           <div className="my-options-logo">
             <TorvelLogo />
           </div>
+          {ads.isNativeLoaded && ads.nativeAd ? <NativeAdWidget ad={ads.nativeAd} height={NATIVE_AD_HEIGHT} /> : null}
           <div style={{ height: 200 }} />
         </div>
       </IonContent>
