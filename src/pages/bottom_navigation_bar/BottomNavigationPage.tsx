@@ -9,6 +9,9 @@ import { useScreen } from '../../widgets/screenScope';
 import { SvgImageWidget } from '../../widgets/svgImageWidget';
 import { useNotifier } from '../../widgets/useNotifier';
 import { DashBoardPage } from '../dashboard_page/DashBoardPage';
+import { FeaturedPackage } from '../dashboard_page/FeaturedPackage';
+import { QuickActions } from '../dashboard_page/QuickActions';
+import { TorvelAdsWidget } from '../dashboard_page/TorvelAdsWidget';
 import { MyOptions } from '../earn_data_page/MyOptions';
 import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
@@ -35,6 +38,13 @@ export const TABS = [
   { label: 'Account', inactive: profileInactive, active: profileActive },
 ] as const;
 
+/** The dashboard's promotion sections. */
+const dashboardSlots = (isSignedUser: boolean) => ({
+  featuredPackage: <FeaturedPackage />,
+  quickActions: <QuickActions isSignedUser={isSignedUser} />,
+  promotions: <TorvelAdsWidget />,
+});
+
 /** The e-mail user's profile, drawn again whenever the users document changes. */
 function SignedProfile() {
   const stream = useNotifier(appProviders().read('UserModel'));
@@ -54,8 +64,8 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
   // the avatar's copy of the profile keeps the model it was opened with
   const openProfile = () => stack.push(<ProfilePage user={providers.read('UserModel').value} />);
   const [screens] = useState(() => {
-    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} banner={<BannerAdSlot logged above={10} below={15} />} />, <cardPage.View />, <MyOptions />, <SignedProfile />];
-    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} banner={<BannerAdSlot logged above={10} below={15} />} />, <cardPage.View />, <MyOptions />, <AnonUserProfile />];
+    const signedUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={true} onOpenProfile={openProfile} banner={<BannerAdSlot logged above={10} below={15} />} {...dashboardSlots(true)} />, <cardPage.View />, <MyOptions />, <SignedProfile />];
+    const anonUserScreens: ReactElement[] = [<DashBoardPage isSignedUser={false} banner={<BannerAdSlot logged above={10} below={15} />} {...dashboardSlots(false)} />, <cardPage.View />, <MyOptions />, <AnonUserProfile />];
     return { signedUserScreens, anonUserScreens };
   });
 
