@@ -7,9 +7,10 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const launched: string[] = [];
     (window as unknown as { launched: string[] }).launched = launched;
+    // handed over as a browser would: a window comes back, so the launcher counts it as opened
     window.open = (url?: string | URL) => {
       launched.push(String(url));
-      return null;
+      return { opener: null } as unknown as Window;
     };
   });
 });
@@ -39,8 +40,10 @@ test('the gate enrols the line once by its number; the follow reward is credited
   expect((await requestLog()).some((r) => r.method === 'PUT' && r.query.path === 'perk-follower/2025550101')).toBe(true);
 
   await expect(page.getByText('Reward Added to your Torvel Perk')).toBeVisible();
-  // (a toast on screen holds back the page's next ones: the second follow's toast is the unit tests')
+  // a toast on screen drops the page's next ones: the second follow waits until it has gone
+  await expect(page.getByText('Reward Added to your Torvel Perk')).toBeHidden();
   await tab.getByRole('button', { name: 'Follow' }).nth(1).click();
+  await expect(page.getByText('Already Claimed, See Torvel Perk Section')).toBeVisible();
   await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/instagram$/), expect.stringMatching(/\/perks\/social\/facebook$/)]);
   expect((await perks()).filter((b) => b.method === 'add_reward')).toHaveLength(1);
 });

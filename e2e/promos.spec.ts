@@ -9,9 +9,10 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const launched: string[] = [];
     (window as unknown as { launched: string[] }).launched = launched;
+    // handed over as a browser would: a window comes back, so the launcher counts it as opened
     window.open = (url?: string | URL) => {
       launched.push(String(url));
-      return null;
+      return { opener: null } as unknown as Window;
     };
   });
 });
