@@ -12,12 +12,11 @@ import { RouteNames, type PageContext } from '../../providers/pageContext';
 import { appProviders, type ProviderTree } from '../../providers/providerTree';
 import { storage, userRepository } from '../../services/di';
 import { debugLog } from '../../utils/log';
-import { whenIdle } from '../../utils/whenIdle';
 import { lazyView, prefetchWhenIdle } from '../../widgets/lazyView';
 import { useNotifier } from '../../widgets/useNotifier';
 import { TorVelIntroPage } from '../intro_page/TorVelIntroPage';
 import { LandingPageState, type LandingDeps } from './landingPageState';
-import { afterPaint } from './afterPaint';
+import { afterPaint } from '../../utils/afterPaint';
 import { landingWork } from './laterWork';
 import './landing.css';
 import './lookupSheets';
@@ -53,7 +52,7 @@ function landingDeps(providers: ProviderTree, ctx: PageContext): LandingDeps {
     enrollCustomer: () => landingWork.enrollCustomer(ctx),
     handleDeEnrollCustomer: () => landingWork.handleDeEnrollCustomer(providers.read('DeEnrollmentProvider')),
     nextFrame,
-    idle: () => new Promise<void>((resolve) => whenIdle(resolve, { timeoutMs: 2000, fallbackMs: 300 })),
+    afterPaint: () => new Promise<void>((resolve) => afterPaint(resolve)),
     loadDialogs: dialogs.load,
   };
 }

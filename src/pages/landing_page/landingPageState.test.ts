@@ -58,7 +58,7 @@ async function rig(o: { installed?: string; deps?: Partial<LandingDeps> } = {}):
     enrollCustomer: async () => void calls.push('enrollCustomer'),
     handleDeEnrollCustomer: async () => void calls.push('handleDeEnrollCustomer'),
     nextFrame: () => new Promise<void>((r) => frames.push(r)),
-    idle: async () => {},
+    afterPaint: async () => {},
     loadDialogs: async () => void calls.push('loadDialogs'),
     ...o.deps,
   });

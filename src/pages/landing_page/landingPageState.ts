@@ -24,8 +24,8 @@ export interface LandingDeps {
   handleDeEnrollCustomer: () => Promise<void>;
   /** Resolves after the next frame has been drawn. */
   nextFrame: () => Promise<void>;
-  /** Resolves once the page is idle after the first screen, or after a short wait at the latest. */
-  idle: () => Promise<void>;
+  /** Resolves just after the next frame has been drawn. */
+  afterPaint: () => Promise<void>;
   /**
    * Brings the dialogs' code; asked again at every network change, so that a
    * load the network broke is made once it is back and the dialog can show
@@ -72,9 +72,9 @@ export class LandingPageState extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     this.shown = true;
-    // the dialogs' code is not needed for the first screen: it comes once that is drawn
+    // the dialogs' code is not needed for the first screen: it comes right after that is drawn
     this.run('dialog code', async () => {
-      await this.deps.idle();
+      await this.deps.afterPaint();
       if (this.shown) await this.loadDialogs();
     });
     this.run('launching push', () => this.deps.initialNotificationHandle());
