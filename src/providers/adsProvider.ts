@@ -63,6 +63,9 @@ export class AdsProvider extends ChangeNotifier {
   isNativeLoaded = false;
 
   private loadingRewarded = false;
+  /** The latest native load; an earlier one that ends later is thrown away. */
+  private nativeLoad: Promise<NativeAd> | undefined;
+  private isDisposed = false;
 
   constructor(deps: Partial<AdsProviderDeps> = {}) {
     super();
@@ -233,9 +236,6 @@ export class AdsProvider extends ChangeNotifier {
       (e: unknown) => debugLog(' failedToLoad: ', describe(e)),
     );
   }
-
-  private nativeLoad: Promise<NativeAd> | undefined;
-  private isDisposed = false;
 
   override dispose(): void {
     this.isDisposed = true;
