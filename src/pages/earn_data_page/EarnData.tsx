@@ -13,7 +13,7 @@ import { useScreen } from '../../widgets/screenScope';
 import { Spinner } from '../../widgets/spinner';
 import { useNotifier } from '../../widgets/useNotifier';
 import { VectorAnimation } from '../../widgets/vectorAnimation';
-import { afterPaint } from '../landing_page/afterPaint';
+import { afterPaint } from '../../utils/afterPaint';
 import { usePageContext } from '../landing_page/pageContext';
 import { showRewardDialog } from './rewardDialog';
 import { TransferRewardPage } from './TransferRewardPage';

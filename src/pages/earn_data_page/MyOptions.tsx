@@ -11,7 +11,7 @@ import { ThemeButton } from '../../widgets/themeButton';
 import { TorvelElevatedButton } from '../../widgets/torvelElevatedButton';
 import { TorvelLogo } from '../../widgets/torvelLogo';
 import { useNotifier } from '../../widgets/useNotifier';
-import { afterPaint } from '../landing_page/afterPaint';
+import { afterPaint } from '../../utils/afterPaint';
 import { usePageContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
 import './myOptions.css';
