@@ -10,14 +10,9 @@ import type { IUnavoRepository } from '../services/unavo';
 import type { IStorage } from '../storage/prefsStorage';
 import { decodeRecordMap, fieldText, type RecordMap } from '../storage/subscriberRecord';
 import { debugLog } from '../utils/log';
+import { RewardTexts } from './adsRewardTexts';
 
-export const RewardTexts = {
-  added: 'Data Successfully added!',
-  title: 'Congratulations!',
-  text: 'You have earned 100 MB.',
-  button: 'OK',
-  failed: 'Could not add your 100 MB. Please try again.',
-} as const;
+export { RewardTexts } from './adsRewardTexts';
 
 /** The Unavo package of the reward. */
 export const REWARD_PACKAGE_ID = '1729';

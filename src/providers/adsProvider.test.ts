@@ -187,6 +187,15 @@ describe('the 100 MB reward of the fifth ad', () => {
     expect(r.prefs.adsCount).toBe(5);
   });
 
+  it('a reward whose code does not come hears the failure and keeps the claim open', async () => {
+    const r = await rig();
+    const ads = new AdsProvider({ ads: () => r.sdk, storage: () => r.prefs, clock: () => r.clock, rewardApi: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) });
+    await watchFifth({ ...r, ads });
+    expect(r.page.toasts()).toEqual([RewardTexts.failed]);
+    expect([r.prefs.adsCount, ads.adsCount]).toEqual([4, 4]);
+    expect(await topUps()).toBe(0);
+  });
+
   it('a line without a stored record hears the failure, and nothing is sent', async () => {
     const r = await rig();
     await r.prefs.setTorvelUser('');

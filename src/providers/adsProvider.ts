@@ -1,5 +1,6 @@
 import { config } from '../config/env';
 import type { AdsRewardApi, RewardPageContext } from '../functions/adsRewardApi';
+import { RewardTexts } from '../functions/adsRewardTexts';
 import type { AdsSdk, NativeAd, RewardedAd } from '../platform/ads';
 import { clock as systemClock, type Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
@@ -172,6 +173,7 @@ export class AdsProvider extends ChangeNotifier {
       await this.reopenClaim().catch((err: unknown) => debugLog('reward claim not reopened:', describe(err)));
       this.isRewardLoading = false;
       this.notifyListeners();
+      if (ctx.mounted()) ctx.toast(RewardTexts.failed);
     }
   }
 
