@@ -88,12 +88,16 @@ async function main(): Promise<void> {
   );
   if (import.meta.env.PROD) {
     // a build for deployment names what still points at the sandbox; its check comes in a chunk of its own
-    void import('./config/deploymentCheck').then(
+    whenIdle(
+      () =>
+        void import('./config/deploymentCheck').then(
       ({ settingsAtSandboxValues }) => {
         const left = settingsAtSandboxValues(import.meta.env);
         if (left.length) deploymentNotice(`settings still at the sandbox's (or a placeholder) values: ${left.join(', ')}`);
       },
       (e: unknown) => debugLog('settings check not loaded:', e),
+        ),
+      IDLE,
     );
   }
   // no look-up runs on the first screen without a tap; the clients' code and the device key come once the page is idle

@@ -5,7 +5,8 @@ import type { ICardKnoxRepository } from './cardknox';
 import type { ITelgoo5Repository } from './telgoo5';
 import type { IUnavoRepository } from './unavo';
 import { DropshipApi, type IDropshipApiRepository } from './dropship';
-import { UserApi, type IUserRepository } from './firebase';
+import type { IUserRepository } from './firebase';
+import { LazyUserApi } from './lazyUserApi';
 import { HttpClient } from '../utils/http';
 
 export const IStorageToken = token<IStorage>('IStorage');
@@ -122,7 +123,7 @@ export const DependencyInjectionEnvironment = {
     reg(ITelgoo5RepositoryToken, () => new LazyTelgoo5(once(async () => new (await loadCarrierClients()).Telgoo5Api(new HttpClient()))));
     reg(IUnavoRepositoryToken, () => new LazyUnavo(once(async () => new (await loadCarrierClients()).UnavoApis(new HttpClient()))));
     reg(IDropshipApiRepositoryToken, () => new DropshipApi());
-    reg(IUserRepositoryToken, () => new UserApi());
+    reg(IUserRepositoryToken, () => new LazyUserApi(once(async () => new (await import('./firebase')).UserApi())));
   },
 };
 
