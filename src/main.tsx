@@ -16,7 +16,7 @@ import { loadAppLocalizations } from './l10n/appLocalizations';
 import { cloud, installCloud, webCloud } from './platform/cloud';
 import { webPlatform } from './platform/web';
 import { appNavigator } from './providers/navigator';
-import { loadCarrierClients, storage } from './services/di';
+import { loadCarrierClients, loadUserApi, storage } from './services/di';
 import { debugLog, deploymentNotice } from './utils/log';
 import { whenIdle } from './utils/whenIdle';
 
@@ -100,8 +100,9 @@ async function main(): Promise<void> {
       IDLE,
     );
   }
-  // no look-up runs on the first screen without a tap; the clients' code and the device key come once the page is idle
+  // no look-up runs on the first screen without a tap; the clients' and the user repository's code and the device key come once the page is idle
   whenIdle(() => void loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)), IDLE);
+  whenIdle(() => void loadUserApi().catch((e: unknown) => debugLog('user repository not loaded yet:', e)), IDLE);
   whenIdle(() => void platform.secureKeyStore.prepare().catch((e: unknown) => debugLog('device key not ready yet:', e)), IDLE);
 }
 

@@ -12,7 +12,7 @@ import { LoadFailureBoundary, LoadFailureView, ViewLoadError } from '../widgets/
 import { ScreenScope } from '../widgets/screenScope';
 import { SheetHost } from '../widgets/sheetHost';
 import { useToast } from '../widgets/toast';
-import { whenIdle } from '../utils/whenIdle';
+import { afterPaint } from '../utils/afterPaint';
 import { useNotifier } from '../widgets/useNotifier';
 import { _AppState, type AppStateHooks, type AppStateSettings } from './appState';
 import { initialRoute, routes, type RouteEntry } from './routes';
@@ -105,9 +105,6 @@ function Shell({ tree, platform }: { tree: ProviderTree; platform: Platform }) {
   );
 }
 
-/** How long the root view's start steps may wait for the first screen to be drawn. */
-const START_STEPS_IDLE = { timeoutMs: 2000, fallbackMs: 300 };
-
 /**
  * The root view: the provider tree around the app shell, with its themes,
  * language and named routes. It always opens on the landing page.
@@ -128,8 +125,8 @@ export function MyApp({ platform, settings, hooks }: MyAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     appState.didChangeDependencies();
-    // the widget, overlay and ads steps load code of their own: they wait until the first screen is drawn
-    return whenIdle(() => appState.initState(), START_STEPS_IDLE);
+    // the widget, overlay and ads steps load code of their own: they start once the first frame is drawn
+    return afterPaint(() => appState.initState());
   }, [appState]);
 
   useEffect(() => {

@@ -34,6 +34,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
  */
 export const loadCarrierClients: () => Promise<CarrierClients> = once(() => import('./carrierClients'));
 
+/** Loads the user repository's code; like the carrier clients', once the first screen is up or at its first call. */
+export const loadUserApi = once(() => import('./firebase'));
+
 type Args<T, K extends keyof T> = T[K] extends (...a: infer A) => unknown ? A : never;
 
 /*
@@ -123,7 +126,7 @@ export const DependencyInjectionEnvironment = {
     reg(ITelgoo5RepositoryToken, () => new LazyTelgoo5(once(async () => new (await loadCarrierClients()).Telgoo5Api(new HttpClient()))));
     reg(IUnavoRepositoryToken, () => new LazyUnavo(once(async () => new (await loadCarrierClients()).UnavoApis(new HttpClient()))));
     reg(IDropshipApiRepositoryToken, () => new DropshipApi());
-    reg(IUserRepositoryToken, () => new LazyUserApi(once(async () => new (await import('./firebase')).UserApi())));
+    reg(IUserRepositoryToken, () => new LazyUserApi(once(async () => new (await loadUserApi()).UserApi())));
   },
 };
 

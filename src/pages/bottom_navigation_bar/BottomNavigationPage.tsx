@@ -11,7 +11,7 @@ import { MyOptions } from '../earn_data_page/MyOptions';
 import { AnonUserProfile } from '../profile_page/AnonUserProfile';
 import { ProfilePage } from '../profile_page/ProfilePage';
 import { cardPage } from '../topup_page/cardPageView';
-import { afterPaint } from '../landing_page/afterPaint';
+import { afterPaint } from '../../utils/afterPaint';
 import { useCovered, usePageStack } from '../landing_page/pageStack';
 import { frameAds } from './frameAds';
 import { startFrame } from './frameStart';

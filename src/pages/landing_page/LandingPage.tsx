@@ -16,7 +16,7 @@ import { lazyView, prefetchWhenIdle } from '../../widgets/lazyView';
 import { useNotifier } from '../../widgets/useNotifier';
 import { TorVelIntroPage } from '../intro_page/TorVelIntroPage';
 import { LandingPageState, type LandingDeps } from './landingPageState';
-import { afterPaint } from './afterPaint';
+import { afterPaint } from '../../utils/afterPaint';
 import { landingWork } from './laterWork';
 import './landing.css';
 import './lookupSheets';
