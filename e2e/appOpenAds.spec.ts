@@ -86,3 +86,35 @@ test('the return from a page that "Follow" opened shows no ad; the return after 
   await leaveAndReturn(page);
   await expect(ad(page)).toBeVisible();
 });
+
+test('the frame takes its app-open ads with it: after a sign-out and a sign-in one ad comes, from the new frame', async ({ page }) => {
+  const lines = consoleOf(page);
+  await signIn(page);
+  await leaveAndReturn(page);
+  await expect.poll(() => loadedLines(lines)).toBe(1);
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Remove Account' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+  // outside the frame a return neither shows nor loads
+  await leaveAndReturn(page);
+  await leaveAndReturn(page);
+  await expect(ad(page)).toHaveCount(0);
+  expect(await appOpenLoads()).toBe(1);
+
+  await page.getByRole('button', { name: 'Sign In Option' }).click();
+  await page.getByRole('button', { name: 'Use Other Number' }).click();
+  await typePhoneNumber(page, '2025550101');
+  await page.getByRole('button', { name: 'Check' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  // the old frame's cached ad went with it: the first return only loads again
+  await leaveAndReturn(page);
+  await expect.poll(() => loadedLines(lines)).toBe(2);
+  await expect(ad(page)).toHaveCount(0);
+  await leaveAndReturn(page);
+  await expect(ad(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close ad' })).toBeVisible();
+  await expect(ad(page)).toHaveCount(1);
+  expect(await appOpenLoads()).toBe(2);
+});
