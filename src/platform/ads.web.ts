@@ -104,7 +104,7 @@ const FullScreenAnswer = z.object({
   adId: z.string(),
   responseId: z.string(),
   creativeUrl: z.string(),
-  adLengthMs: z.number().check(z.nonnegative()),
+  adLengthMs: z.number(),
   reward: z.optional(z.object({ amount: z.number(), type: z.string() })),
 });
 type FullScreenAnswer = z.infer<typeof FullScreenAnswer>;
@@ -202,7 +202,7 @@ export class WebFullScreenAd implements RewardedAd, AppOpenAd {
     document.body.append(layer);
     this.layer = layer;
 
-    let left = this.answer.adLengthMs;
+    let left = Math.max(0, this.answer.adLengthMs);
     const countdown = () => {
       const s = Math.max(1, Math.ceil(left / 1000));
       status.textContent = this.kind === 'rewarded' ? `Reward in ${s} s` : `Ad closes in ${s} s`;

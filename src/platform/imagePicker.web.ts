@@ -1,4 +1,5 @@
 import { fitWithin, type ImagePicker, type PickedImage, type PickImageOptions } from './imagePicker';
+import { sentAway as appSentAway, type SentAwayTracker } from './sentAway';
 
 const toBlob = (canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> =>
   new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), type, quality));
@@ -8,7 +9,10 @@ const toBlob = (canvas: HTMLCanvasElement, type: string, quality: number): Promi
  * picture is scaled down in a canvas when it is larger than asked for.
  */
 export class WebImagePicker implements ImagePicker {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly sentAway: SentAwayTracker = appSentAway,
+  ) {}
 
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     const file = await this.chooseFile(options);
@@ -40,7 +44,10 @@ export class WebImagePicker implements ImagePicker {
       input.accept = 'image/*';
       if (options.source === 'camera') input.setAttribute('capture', options.preferredCameraDevice === 'front' ? 'user' : 'environment');
       input.hidden = true;
+      // the chooser may put the app in the background; its return is no new visit
+      const back = this.sentAway.mark();
       const done = (file: File | null) => {
+        back();
         input.remove();
         resolve(file);
       };

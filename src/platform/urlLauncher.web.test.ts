@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SentAwayTracker } from './sentAway';
 import { WebUrlLauncher, type OpenedWindow } from './urlLauncher.web';
 
 describe('WebUrlLauncher', () => {
@@ -14,13 +15,17 @@ describe('WebUrlLauncher', () => {
   ];
   it.each(cases)('$url: opened $opens', async ({ url, opens }) => {
     const opened: { url: string; target: string; window: OpenedWindow }[] = [];
+    const away = new SentAwayTracker();
     const launcher = new WebUrlLauncher((u, target) => {
       const window: OpenedWindow = { opener: 'the app' };
       opened.push({ url: u, target, window });
       return window;
-    });
+    }, away);
     await expect(launcher.launch(url)).resolves.toBe(opens);
     expect(opened.length).toBe(opens ? 1 : 0);
+    // only an opened page makes the next return no new visit
+    away.seen('background');
+    expect(away.seen('foreground')).toBe(opens);
     // the opened page is cut off from the app's window
     if (opens) expect(opened[0]).toMatchObject({ target: '_blank', window: { opener: null } });
   });
@@ -31,6 +36,9 @@ describe('WebUrlLauncher', () => {
     }],
     ['gives no window (a blocked pop-up)', () => null],
   ])('a window that %s is reported as not opened', async (_what, open) => {
-    await expect(new WebUrlLauncher(open).launch('https://www.torvel.example')).resolves.toBe(false);
+    const away = new SentAwayTracker();
+    await expect(new WebUrlLauncher(open, away).launch('https://www.torvel.example')).resolves.toBe(false);
+    away.seen('background');
+    expect(away.seen('foreground')).toBe(false);
   });
 });

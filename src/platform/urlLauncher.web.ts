@@ -1,3 +1,4 @@
+import { sentAway as appSentAway, type SentAwayTracker } from './sentAway';
 import { launchableUrl, type UrlLauncher } from './urlLauncher';
 
 /** The little of an opened window the launcher touches. */
@@ -9,7 +10,10 @@ type OpenFn = (url: string, target: string) => OpenedWindow | null;
 
 /** `window.open` in a new browsing context, for http, https, tel and mailto only. */
 export class WebUrlLauncher implements UrlLauncher {
-  constructor(private readonly open: OpenFn | undefined = typeof window === 'undefined' ? undefined : (u, t) => window.open(u, t)) {}
+  constructor(
+    private readonly open: OpenFn | undefined = typeof window === 'undefined' ? undefined : (u, t) => window.open(u, t),
+    private readonly sentAway: SentAwayTracker = appSentAway,
+  ) {}
 
   async launch(url: string): Promise<boolean> {
     const target = launchableUrl(url);
@@ -20,6 +24,8 @@ export class WebUrlLauncher implements UrlLauncher {
       if (!opened) return false;
       // the opened page gets no handle on the app's window; it has not loaded yet at this point
       opened.opener = null;
+      // the return from the opened page is no new visit of the app
+      this.sentAway.mark();
       return true;
     } catch {
       return false;

@@ -1,3 +1,4 @@
+import { sentAway } from './sentAway';
 import type { InAppWebView, WebViewController, WebViewEvents } from './webView';
 
 type Opener = (url: string) => void;
@@ -10,7 +11,11 @@ type Opener = (url: string) => void;
  */
 export class IframeWebView implements InAppWebView {
   constructor(
-    private readonly openOutside: Opener = (url) => void window.open(url, '_blank', 'noopener'),
+    private readonly openOutside: Opener = (url) => {
+      // the return from a page opened outside is no new visit of the app
+      window.open(url, '_blank', 'noopener');
+      sentAway.mark();
+    },
     private readonly origin: () => string = () => window.location.origin,
   ) {}
 

@@ -84,13 +84,18 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
 
   useEffect(() => {
     if (!seen) return;
-    return afterPaint(() => {
+    let stopFrame: (() => void) | undefined;
+    const cancel = afterPaint(() => {
       try {
-        startFrame(platform().backgroundService, frameAds(), () => providers.read('AdsProvider'));
+        stopFrame = startFrame(platform().backgroundService, frameAds(), () => providers.read('AdsProvider'));
       } catch (e) {
         debugLog('frame start failed:', e);
       }
     });
+    return () => {
+      cancel();
+      stopFrame?.();
+    };
   }, [providers, seen]);
 
   const pages = isSignedUser ? screens.signedUserScreens : screens.anonUserScreens;

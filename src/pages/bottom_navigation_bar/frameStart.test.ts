@@ -13,8 +13,9 @@ class RecordingAds implements FrameAds {
     this.calls.push('loadRewardAd');
     this.loaded = ads;
   }
-  startAppOpenAdReactor(): void {
+  startAppOpenAdReactor(): () => void {
     this.calls.push('startAppOpenAdReactor');
+    return () => this.calls.push('stopAppOpenAdReactor');
   }
 }
 
@@ -55,12 +56,14 @@ describe('startFrame', () => {
     expect(await runner.isRunning()).toBe(true);
   });
 
-  it('loads a rewarded ad on the app-wide holder and arms the app-open ads once', async () => {
+  it('loads a rewarded ad on the app-wide holder and arms the app-open ads once, until the frame stops them', async () => {
     const ads = new RecordingAds();
     const holder = new AdsProvider();
-    startFrame(new FakeBackgroundService(), ads, () => holder);
+    const stop = startFrame(new FakeBackgroundService(), ads, () => holder);
     expect(ads.calls).toEqual(['loadRewardAd', 'startAppOpenAdReactor']);
     expect(ads.loaded).toBe(holder);
+    stop();
+    expect(ads.calls).toEqual(['loadRewardAd', 'startAppOpenAdReactor', 'stopAppOpenAdReactor']);
   });
 
   it('a runner that fails does not keep the ads from starting', async () => {

@@ -8,8 +8,12 @@ export async function ensureBackgroundService(runner: BackgroundServiceRunner): 
   if (!(await runner.isRunning())) await runner.start();
 }
 
-/** What the frame starts once, when it is first shown; nothing of it is waited for. */
-export function startFrame(runner: BackgroundServiceRunner, ads: FrameAds, adsProvider: () => AdsProvider): void {
+/**
+ * What the frame starts once, when it is first shown; nothing of it is waited
+ * for. The returned call stops what lives only as long as the frame: the
+ * app-open ads.
+ */
+export function startFrame(runner: BackgroundServiceRunner, ads: FrameAds, adsProvider: () => AdsProvider): () => void {
   ensureBackgroundService(runner).catch((e: unknown) => debugLog('background service not started:', e));
   try {
     ads.loadRewardAd(adsProvider());
@@ -17,8 +21,9 @@ export function startFrame(runner: BackgroundServiceRunner, ads: FrameAds, adsPr
     debugLog('rewarded ad not loaded:', e);
   }
   try {
-    ads.startAppOpenAdReactor();
+    return ads.startAppOpenAdReactor();
   } catch (e) {
     debugLog('app-open ads not armed:', e);
+    return () => {};
   }
 }
