@@ -165,10 +165,12 @@ test.describe('"My Data"', () => {
 
   test('shows no ad box when the native ad does not load', async ({ page }) => {
     await admin('POST', '/faults', { service: 'ads', path: '/native', status: 500, body: { error: 'No fill' }, times: 5 });
+    // the app's debug log says when the load has failed: only then is "no box" the answer to it
+    const failed = page.waitForEvent('console', { predicate: (m) => m.text().includes(' failedToLoad: ') });
     await signIn(page, '2025550101');
     await page.getByRole('tab', { name: 'My Options' }).click();
     await expect(shownTab(page).getByText('Click here to Report Bug')).toBeVisible();
-    await expect.poll(async () => (await admin('GET', '/requests') as { service: string; path: string }[]).some((r) => r.service === 'ads' && r.path === '/native')).toBe(true);
+    await failed;
     await expect(shownTab(page).getByTestId('native-ad')).toHaveCount(0);
   });
 });
