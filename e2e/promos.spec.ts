@@ -135,6 +135,8 @@ test('quick actions: the reward pages open; "Torvel Shop" is in development; "Ed
   await pushed.getByRole('button', { name: 'Back' }).click();
   await expect(pushed).toHaveCount(0);
 
+  await home(page).getByRole('button', { name: 'Redeem Song' }).click();
+  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cloud\/files\/promotions\/partner\.html$/)]);
   await home(page).getByRole('button', { name: 'Torvel Shop' }).click();
   await expect(page.getByText('In Development')).toBeVisible();
   await home(page).getByRole('button', { name: 'Edit Info' }).click();
