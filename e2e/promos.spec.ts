@@ -124,8 +124,19 @@ test('the carousel shows the Torvel-ads promotions, a tap opens its page, and a 
   expect(await adsReads()).toHaveLength(1);
 });
 
-test('quick actions: "Edit Info" of a number-only user opens the sign-up page; "Torvel Shop" is in development', async ({ page }) => {
+test('quick actions: the reward pages open; "Torvel Shop" is in development; "Edit Info" of a number-only user opens the sign-up page', async ({ page }) => {
   await signIn(page, '2025550101');
+  const pushed = page.locator('.page-stack-page');
+  await home(page).getByRole('button', { name: 'Reward History' }).click();
+  await expect(pushed.getByRole('button', { name: 'Ads Reward' })).toBeVisible();
+  await pushed.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByRole('button', { name: 'Earn Data' }).click();
+  await expect(pushed.getByText('Watch 5 time a day to earn 100 mbs')).toBeVisible();
+  await pushed.getByRole('button', { name: 'Back' }).click();
+  await expect(pushed).toHaveCount(0);
+
+  await home(page).getByRole('button', { name: 'Redeem Song' }).click();
+  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cloud\/files\/promotions\/partner\.html$/)]);
   await home(page).getByRole('button', { name: 'Torvel Shop' }).click();
   await expect(page.getByText('In Development')).toBeVisible();
   await home(page).getByRole('button', { name: 'Edit Info' }).click();

@@ -6,11 +6,19 @@ const appPort = process.env.PORT ?? '5173';
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
 // The app's hosts default to the sandbox's base address, so a sandbox on another port is followed.
 // The verifier's pages are reached through the app's own origin: the app scripts them in a frame,
-// and the sandbox's links point there.
-const env = {
+// and the sandbox's links point there. Both name the servers started here: a VITE_SANDBOX_URL or
+// VITE_NV_URL left in the shell (the bench's, for another sandbox) would send the app to a sandbox
+// other than the one this script starts and the tests read.
+const derived = {
   VITE_SANDBOX_URL: `http://127.0.0.1:${sandboxPort}`,
   VITE_NV_URL: `http://127.0.0.1:${appPort}/nv`,
+};
+for (const [name, value] of Object.entries(derived)) {
+  if (process.env[name] !== undefined && process.env[name] !== value) console.log(`${name} is set to ${process.env[name]}; the app uses ${value}, the server started here`);
+}
+const env = {
   ...process.env,
+  ...derived,
   PORT: appPort,
   SANDBOX_PORT: sandboxPort,
 };
