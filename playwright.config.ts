@@ -35,6 +35,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${appPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
-    env: { PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), SANDBOX_DATA: '.sandbox-data/e2e' },
+    env: { PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), SANDBOX_DATA: `.sandbox-data/e2e-${sandboxPort}` },
   },
 });
