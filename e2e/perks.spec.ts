@@ -39,9 +39,11 @@ test('the gate enrols the line once by its number; the follow reward is credited
   expect((await perks()).filter((b) => b.method === 'add_reward')).toEqual([expect.objectContaining({ customer_id: '2025550101', reward_value: 10, reason: 'instagram-follow' })]);
   expect((await requestLog()).some((r) => r.method === 'PUT' && r.query.path === 'perk-follower/2025550101')).toBe(true);
 
-  await expect(page.getByText('Reward Added to your Torvel Perk')).toBeVisible();
-  // a toast on screen drops the page's next ones: the second follow waits until it has gone
-  await expect(page.getByText('Reward Added to your Torvel Perk')).toBeHidden();
+  // the three toasts, one after the other
+  for (const text of ['Reward Added to your Torvel Perk', 'Reward Claimed, See Torvel Perk Section', 'Opening App To Follow']) {
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByText(text)).toBeHidden();
+  }
   await tab.getByRole('button', { name: 'Follow' }).nth(1).click();
   await expect(page.getByText('Already Claimed, See Torvel Perk Section')).toBeVisible();
   await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/instagram$/), expect.stringMatching(/\/perks\/social\/facebook$/)]);

@@ -51,19 +51,33 @@ describe('toastPresenter', () => {
     expect(shown).toEqual(['Saved']);
   });
 
-  it('drops a toast while one of its own is on screen, and shows the next once that has gone', async () => {
+  it('shows toasts one after the other, each once the one before has gone', async () => {
     const { code, shown, goAway } = fakeToastCode();
     const show = toastPresenter(async () => code);
-    show(toast('first'));
+    show(toast('Loading...'));
+    show(toast('Could not check your line. Please try again.'));
     await settle();
-    show(toast('while the first is up'));
-    await settle();
-    expect(shown).toEqual(['first']);
+    expect(shown).toEqual(['Loading...']);
     goAway();
     await settle();
-    show(toast('after it'));
+    expect(shown).toEqual(['Loading...', 'Could not check your line. Please try again.']);
+    goAway();
     await settle();
-    expect(shown).toEqual(['first', 'after it']);
+    show(toast('after both'));
+    await settle();
+    expect(shown).toEqual(['Loading...', 'Could not check your line. Please try again.', 'after both']);
+  });
+
+  it('drops a toast whose text is on screen or waiting, and a burst beyond three waiting', async () => {
+    const { code, shown, goAway } = fakeToastCode();
+    const show = toastPresenter(async () => code);
+    for (const m of ['Already in process', 'Already in process', 'a', 'a', 'b', 'c', 'd', 'Already in process']) show(toast(m));
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      goAway();
+    }
+    await settle();
+    expect(shown).toEqual(['Already in process', 'a', 'b', 'c']);
   });
 
   it('does not hold up the next toast after a load that failed', async () => {

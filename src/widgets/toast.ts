@@ -27,25 +27,37 @@ export function loadToastCode(): Promise<ToastCode> {
 /** Asks for a toast. */
 export type ShowToast = (request: ToastRequest) => void;
 
+/** How many toasts may wait behind the one on screen; a burst beyond that is dropped. */
+const MAX_WAITING = 3;
+
 /**
- * A toast presenter of one view: toasts asked for before their code has come
- * are shown once it is there, in order; while one of its toasts is on screen,
- * further toasts of this presenter are dropped.
+ * A toast presenter of one view: its toasts are shown one after the other, in
+ * the order asked for, each once the one before has gone (toasts asked for
+ * before their code has come are shown once it is there). A toast whose text
+ * is already on screen or waiting is dropped, so a repeated tap shows it once.
  */
 export function toastPresenter(load: () => Promise<ToastCode> = loadToastCode): ShowToast {
-  let onScreen = false;
-  return (request) => {
-    if (onScreen) return;
+  const waiting: ToastRequest[] = [];
+  let current: string | undefined;
+  const showNext = () => {
+    if (current !== undefined) return;
+    const request = waiting.shift();
+    if (!request) return;
+    current = request.message;
     load()
       .then((code) => code.presentToast(request))
-      .then(({ gone }) => {
-        onScreen = true;
-        return gone;
-      })
+      .then(({ gone }) => gone)
       .catch((e: unknown) => debugLog('toast not shown:', e))
       .finally(() => {
-        onScreen = false;
+        current = undefined;
+        showNext();
       });
+  };
+  return (request) => {
+    if (request.message === current || waiting.some((w) => w.message === request.message)) return;
+    if (waiting.length >= MAX_WAITING) return;
+    waiting.push(request);
+    showNext();
   };
 }
 
