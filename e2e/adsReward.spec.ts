@@ -1,21 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import telgoo5Fixture from '../sandbox/fixtures/telgoo5.json' with { type: 'json' };
 import unavoFixture from '../sandbox/fixtures/unavo.json' with { type: 'json' };
-import { admin, devicePref, freshDevice, putPref, requestLog, resetSandbox, SANDBOX, typePhoneNumber } from './support';
+import { admin, devicePref, freshDevice, putPref, requestLog, resetSandbox, SANDBOX, signInWithNumber } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
   await freshDevice(page);
 });
 
-async function signIn(page: Page, mdn: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In Option' }).click();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-}
 
 const shownTab = (page: Page) => page.locator('.tab-page:not([hidden])');
 
@@ -94,7 +86,7 @@ test.describe('the 100 MB ad reward', () => {
   });
 
   test('2025550101: five ads, 2.5 GB becomes 2.6 GB on plan 7201, and Reward History lists it', async ({ page }) => {
-    await signIn(page, '2025550101');
+    await signInWithNumber(page, '2025550101');
     expect(await telgoo5Balance('TV0000101', 'primary')).toBe('2.5 GB');
     await watchFive(page);
     await claimReward(page);
@@ -114,7 +106,7 @@ test.describe('the 100 MB ad reward', () => {
   });
 
   test('2025550201: AVAILABLEDATA 1500 becomes 1600', async ({ page }) => {
-    await signIn(page, '2025550201');
+    await signInWithNumber(page, '2025550201');
     expect(await unavoData('2025550201')).toBe('1500');
     await watchFive(page);
     await claimReward(page);
@@ -122,7 +114,7 @@ test.describe('the 100 MB ad reward', () => {
   });
 
   test('2025550105: 3 GB becomes 3.1 GB through the secondary account', async ({ page }) => {
-    await signIn(page, '2025550105');
+    await signInWithNumber(page, '2025550105');
     expect(await telgoo5Balance('TV0000105', 'secondary')).toBe('3 GB');
     await watchFive(page);
     await claimReward(page);
@@ -134,7 +126,7 @@ test.describe('the 100 MB ad reward', () => {
 
 test.describe('"Ads Reward"', () => {
   test('on a later day the count starts again at 0, even after a day that ended at 5', async ({ page }) => {
-    await signIn(page, '2025550101');
+    await signInWithNumber(page, '2025550101');
     await putPref(page, 'ads_count', 5);
     await putPref(page, 'ads_date', '2020-01-01');
     await page.reload();
@@ -145,7 +137,7 @@ test.describe('"Ads Reward"', () => {
   });
 
   test('a line transferred out is invited to transfer back instead of watching', async ({ page }) => {
-    await signIn(page, '2025550101');
+    await signInWithNumber(page, '2025550101');
     await admin('PATCH', '/subscribers/2025550101', { fields: { disconnection_reason: 'NLAD TRANSFER OUT' } });
     await page.getByRole('button', { name: 'Earn Data' }).click();
     await expect(page.getByRole('button', { name: 'Transfer Now' })).toBeVisible();
@@ -155,7 +147,7 @@ test.describe('"Ads Reward"', () => {
 
 test.describe('"My Data"', () => {
   test('shows the native test ad, 300 tall, under the options', async ({ page }) => {
-    await signIn(page, '2025550101');
+    await signInWithNumber(page, '2025550101');
     await page.getByRole('tab', { name: 'My Options' }).click();
     const ad = shownTab(page).getByTestId('native-ad');
     await expect(ad).toBeVisible();
@@ -167,7 +159,7 @@ test.describe('"My Data"', () => {
     await admin('POST', '/faults', { service: 'ads', path: '/native', status: 500, body: { error: 'No fill' }, times: 5 });
     // the app's debug log says when the load has failed: only then is "no box" the answer to it
     const failed = page.waitForEvent('console', { predicate: (m) => m.text().includes(' failedToLoad: ') });
-    await signIn(page, '2025550101');
+    await signInWithNumber(page, '2025550101');
     await page.getByRole('tab', { name: 'My Options' }).click();
     await expect(shownTab(page).getByText('Click here to Report Bug')).toBeVisible();
     await failed;

@@ -1,19 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, typePhoneNumber } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, typePhoneNumber, recordLaunches, launchedUrls } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
   await admin('PUT', '/settings', { adLengthMs: 400 });
   await freshDevice(page);
-  // an opened page is recorded, not loaded; the launcher gets a window back as from a real open
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    (window as unknown as { launched: string[] }).launched = launched;
-    window.open = (url?: string | URL) => {
-      launched.push(String(url));
-      return {} as Window;
-    };
-  });
+  await recordLaunches(page);
 });
 
 /** The debug output of the page, as the browser console got it. */
@@ -77,7 +69,7 @@ test('the return from a page that "Follow" opened shows no ad; the return after 
   await page.getByRole('tab', { name: 'My Options' }).click();
   const tab = page.locator('.tab-page:not([hidden])');
   await tab.getByRole('button', { name: 'Follow' }).first().click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual([expect.stringMatching(/instagram$/)]);
+  await expect.poll(() => launchedUrls(page)).toEqual([expect.stringMatching(/instagram$/)]);
 
   await leaveAndReturn(page);
   await expect.poll(() => lines.some((l) => l.includes('no app-open ad'))).toBe(true);

@@ -1,41 +1,24 @@
-import { expect, test, type Page } from '@playwright/test';
-import { freshDevice, requestLog, resetSandbox, typePhoneNumber } from './support';
+import { expect, test } from '@playwright/test';
+import { freshDevice, requestLog, resetSandbox, signInWithNumber, recordLaunches, launchedUrls } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
   await freshDevice(page);
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    (window as unknown as { launched: string[] }).launched = launched;
-    // handed over as a browser would: a window comes back, so the launcher counts it as opened
-    window.open = (url?: string | URL) => {
-      launched.push(String(url));
-      return { opener: null } as unknown as Window;
-    };
-  });
+  await recordLaunches(page);
 });
 
-async function signIn(page: Page, mdn: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Sign In Option' }).click();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-}
 
 const perks = async () => (await requestLog()).filter((r) => r.service === 'perks' && r.method === 'POST').map((r) => r.body as Record<string, unknown>);
-const launched = (page: Page) => page.evaluate(() => (window as unknown as { launched: string[] }).launched);
 
 test('the gate enrols the line once by its number; the follow reward is credited once, the second network only opens', async ({ page }) => {
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   await expect.poll(async () => (await perks()).filter((b) => b.method === 'add')).toEqual([expect.objectContaining({ customer_id: '2025550101', phone_number: '2025550101' })]);
 
   await page.getByRole('tab', { name: 'My Options' }).click();
   const tab = page.locator('.tab-page:not([hidden])');
   await expect(tab.getByText('My Data')).toBeVisible();
   await tab.getByRole('button', { name: 'Follow' }).first().click();
-  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/\/perks\/social\/instagram$/)]);
+  await expect.poll(() => launchedUrls(page)).toEqual([expect.stringMatching(/\/perks\/social\/instagram$/)]);
   expect((await perks()).filter((b) => b.method === 'add_reward')).toEqual([expect.objectContaining({ customer_id: '2025550101', reward_value: 10, reason: 'instagram-follow' })]);
   expect((await requestLog()).some((r) => r.method === 'PUT' && r.query.path === 'perk-follower/2025550101')).toBe(true);
 
@@ -46,6 +29,6 @@ test('the gate enrols the line once by its number; the follow reward is credited
   }
   await tab.getByRole('button', { name: 'Follow' }).nth(1).click();
   await expect(page.getByText('Already Claimed, See Torvel Perk Section')).toBeVisible();
-  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/instagram$/), expect.stringMatching(/\/perks\/social\/facebook$/)]);
+  await expect.poll(() => launchedUrls(page)).toEqual([expect.stringMatching(/instagram$/), expect.stringMatching(/\/perks\/social\/facebook$/)]);
   expect((await perks()).filter((b) => b.method === 'add_reward')).toHaveLength(1);
 });

@@ -1,35 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { keepSheet } from './keep.support';
-import { admin, freshDevice, requestLog, resetSandbox, typePhoneNumber } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, signInWithNumber, recordLaunches, launchedUrls } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
   await freshDevice(page);
-  // the launcher's addresses are kept, nothing is opened
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    (window as unknown as { launched: string[] }).launched = launched;
-    // handed over as a browser would: a window comes back, so the launcher counts it as opened
-    window.open = (url?: string | URL) => {
-      launched.push(String(url));
-      return { opener: null } as unknown as Window;
-    };
-  });
+  await recordLaunches(page);
 });
 
-async function signIn(page: Page, mdn: string) {
-  await page.goto('/');
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Sign In Option' }).click();
-    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-}
 
-const launched = (page: Page) => page.evaluate(() => (window as unknown as { launched: string[] }).launched);
 const perksPosts = async (method: string) =>
   (await requestLog()).filter((r) => r.service === 'perks' && r.method === 'POST' && (r.body as { method?: string } | undefined)?.method === method);
 const home = (page: Page) => page.getByTestId('tab-page-0');
@@ -38,7 +17,7 @@ const featured = (page: Page) => home(page).locator('.featured-package');
 /** Signs in with the page's clock faked, waits for the gate's enrolment, and stops the clock. */
 async function signInAndPause(page: Page, mdn: string) {
   await page.clock.install();
-  await signIn(page, mdn);
+  await signInWithNumber(page, mdn);
   await expect.poll(() => perksPosts('add')).toHaveLength(1);
   await expect(featured(page).getByRole('button', { name: 'Get Started' })).toBeVisible();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -58,8 +37,8 @@ test.describe('Get Started', () => {
     await expect(featured(page).getByRole('button', { name: 'Get Started' })).toBeHidden();
 
     // the spinner is timed: the sign-on's end does not clear it
-    await expect.poll(() => launched(page)).toHaveLength(1);
-    const url = (await launched(page))[0];
+    await expect.poll(() => launchedUrls(page)).toHaveLength(1);
+    const url = (await launchedUrls(page))[0];
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/perks\/login\/login_by_stream\/[0-9a-f]+$/);
     expect((await perksPosts('get_token')).map((r) => (r.body as { customer_id: string }).customer_id)).toEqual(['2025550101']);
     await expect.poll(async () => (await requestLog()).some((r) => r.method === 'PUT' && r.query.path === 'torvel-reward/2025550101')).toBe(true);
@@ -72,7 +51,7 @@ test.describe('Get Started', () => {
   });
 
   test('a line transferred out gets the invitation instead of the browser; "Transfer Now" offers the keep sheet', async ({ page }) => {
-    await signIn(page, '2025550101');
+    await signInWithNumber(page, '2025550101');
     await admin('PATCH', '/subscribers/2025550101', { disconnection_reason: 'NLAD TRANSFER OUT' });
     await featured(page).getByRole('button', { name: 'Get Started' }).click();
 
@@ -81,17 +60,17 @@ test.describe('Get Started', () => {
     await admin('DELETE', '/requests');
     await page.getByRole('button', { name: 'Transfer Now' }).click();
     await expect(keepSheet(page).getByText('Action Required')).toBeVisible();
-    expect(await launched(page)).toEqual([]);
+    expect(await launchedUrls(page)).toEqual([]);
     expect(await perksPosts('get_token')).toEqual([]);
   });
 
   test('a carrier that cannot tell whether the line is transferred out gives a message, and nothing opens', async ({ page }) => {
-    await signIn(page, '2025550101');
+    await signInWithNumber(page, '2025550101');
     await admin('POST', '/faults', { service: 'telgoo5', path: '/customer', match: { action: 'customer_info' }, status: 500, body: { msg: 'down' }, times: 100 });
     await featured(page).getByRole('button', { name: 'Get Started' }).click();
 
     await expect(page.getByText('Could not check your line. Please try again.')).toBeVisible();
-    expect(await launched(page)).toEqual([]);
+    expect(await launchedUrls(page)).toEqual([]);
     expect(await perksPosts('get_token')).toEqual([]);
   });
 });
@@ -107,13 +86,13 @@ test('the Torvel Perk action shows its spinner instead of its icon for the same 
 });
 
 test('the carousel shows the Torvel-ads promotions, a tap opens its page, and a tab switch reads the list no more', async ({ page }) => {
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   const promotions = home(page).getByRole('list', { name: 'Promotions' }).getByRole('listitem');
   await expect(promotions).toHaveCount(2);
   await expect(promotions.nth(0).getByRole('img')).toHaveAttribute('src', /\/cloud\/files\/ads\/promo-1\.png$/);
   await expect(promotions.nth(1).getByRole('img')).toHaveAttribute('src', /\/cloud\/files\/ads\/promo-2\.png$/);
   await promotions.nth(0).click();
-  await expect.poll(() => launched(page)).toEqual(['https://example.com/torvel/promo-1']);
+  await expect.poll(() => launchedUrls(page)).toEqual(['https://example.com/torvel/promo-1']);
 
   const adsReads = async () => (await requestLog()).filter((r) => r.service === 'cloud' && r.path.endsWith('/query') && JSON.stringify(r.body).includes('"Torvel-ads"'));
   expect(await adsReads()).toHaveLength(1);
@@ -125,7 +104,7 @@ test('the carousel shows the Torvel-ads promotions, a tap opens its page, and a 
 });
 
 test('quick actions: the reward pages open; "Torvel Shop" is in development; "Edit Info" of a number-only user opens the sign-up page', async ({ page }) => {
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   const pushed = page.locator('.page-stack-page');
   await home(page).getByRole('button', { name: 'Reward History' }).click();
   await expect(pushed.getByRole('button', { name: 'Ads Reward' })).toBeVisible();
@@ -136,7 +115,7 @@ test('quick actions: the reward pages open; "Torvel Shop" is in development; "Ed
   await expect(pushed).toHaveCount(0);
 
   await home(page).getByRole('button', { name: 'Redeem Song' }).click();
-  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cloud\/files\/promotions\/partner\.html$/)]);
+  await expect.poll(() => launchedUrls(page)).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/cloud\/files\/promotions\/partner\.html$/)]);
   await home(page).getByRole('button', { name: 'Torvel Shop' }).click();
   await expect(page.getByText('In Development')).toBeVisible();
   await home(page).getByRole('button', { name: 'Edit Info' }).click();

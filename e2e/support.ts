@@ -183,6 +183,37 @@ export async function typePhoneNumber(page: Page, mdn: string): Promise<void> {
   await expect(field).toHaveValue(mdn);
 }
 
+/** Signs a sandbox number in through "Sign In Option" and "Use Other Number", and waits for the tab frame's home tab. */
+export async function signInWithNumber(page: Page, mdn: string): Promise<void> {
+  await page.goto('/');
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Sign In Option' }).click();
+    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await page.getByRole('button', { name: 'Use Other Number' }).click();
+  await typePhoneNumber(page, mdn);
+  await page.getByRole('button', { name: 'Check' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * Makes the page's `window.open` keep the addresses handed to it instead of
+ * opening them; it gives a window back, as a browser does, so the launcher
+ * counts each as opened. `launchedUrls` reads them.
+ */
+export async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const launched: string[] = [];
+    (window as unknown as { launched: string[] }).launched = launched;
+    window.open = (url?: string | URL) => {
+      launched.push(String(url));
+      return { opener: null } as unknown as Window;
+    };
+  });
+}
+
+export const launchedUrls = (page: Page) => page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+
 /** One value of an IndexedDB database of the app (its "prefs" store) as it sits there; undefined when there is none. */
 export const storedValue = (page: Page, db: string, key: string) =>
   page.evaluate(

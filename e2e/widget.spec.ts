@@ -1,23 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged, typePhoneNumber, storedValue } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, type Logged, storedValue, signInWithNumber } from './support';
 
 const widgetValue = (page: Page, key: string) => storedValue(page, 'home-widget', key);
 
-async function signIn(page: Page, mdn: string) {
-  await page.goto('/');
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Sign In Option' }).click();
-    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-}
 
 /** The widget's balance is refreshed when the app starts: a sign-in, then a start with the record. */
 async function signInAndRestart(page: Page, mdn: string) {
-  await signIn(page, mdn);
+  await signInWithNumber(page, mdn);
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
@@ -58,7 +47,7 @@ test.describe('the widget balance', () => {
   });
 
   test('2025550105 is read through the secondary account, its customer record and its line inquiry', async ({ page, context }) => {
-    await signIn(page, '2025550105');
+    await signInWithNumber(page, '2025550105');
     await admin('DELETE', '/requests');
     await page.reload();
     const widget = await openWidget(context);
