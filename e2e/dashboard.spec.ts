@@ -1,23 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Chart } from 'chart.js';
-import { admin, freshDevice, guardNoticeList, putPref, requestLog, resetSandbox, shownNotifications, type Logged, typePhoneNumber } from './support';
+import { admin, freshDevice, guardNoticeList, putPref, requestLog, resetSandbox, shownNotifications, type Logged, signInWithNumber } from './support';
 
 const mentions = (r: Logged, text: string) => JSON.stringify(r.body ?? '').includes(text);
 const lineInquiries = async () => (await requestLog()).filter((r) => r.service === 'telgoo5' && mentions(r, 'line_inquiry'));
-
-/** Signs a sandbox number in by the phone-number page and waits for the dashboard. */
-async function signIn(page: Page, mdn: string) {
-  await page.goto('/');
-  // the intro page may still be settling when its button first shows
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Sign In Option' }).click();
-    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-}
 
 const card = (page: Page): Locator => page.getByRole('group', { name: 'Balance' });
 /** The text of an element as it stands, blanks included. */
@@ -29,7 +15,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('2025550101 sees its Telgoo5 balance as the carrier gives it', async ({ page }) => {
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   await expect(card(page).getByText('2.5 GB', { exact: true })).toBeVisible();
   await expect(card(page).getByText('Mobile Internet')).toBeVisible();
   await expect(card(page).getByText('Remaining Data')).toBeVisible();
@@ -39,20 +25,20 @@ test('2025550101 sees its Telgoo5 balance as the carrier gives it', async ({ pag
 });
 
 test('2025550105, which only the secondary Telgoo5 account serves, sees its balance', async ({ page }) => {
-  await signIn(page, '2025550105');
+  await signInWithNumber(page, '2025550105');
   await expect(card(page).getByText('3 GB', { exact: true })).toBeVisible();
   expect(await rawText(card(page).getByLabel('Minutes'))).toBe('   300');
   expect(await rawText(card(page).getByLabel('Texts'))).toBe('   200');
 });
 
 test('2025550201 sees its Unavo megabytes as gigabytes', async ({ page }) => {
-  await signIn(page, '2025550201');
+  await signInWithNumber(page, '2025550201');
   await expect(card(page).getByText('1.4 GB', { exact: true })).toBeVisible();
   expect(await rawText(card(page).getByLabel('Minutes'))).toBe('   250');
 });
 
 test('a line transferred out after sign-in shows "Transferred" at the next load and asks for no balance', async ({ page }) => {
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   await expect(card(page).getByText('2.5 GB', { exact: true })).toBeVisible();
   await admin('PATCH', '/subscribers/2025550101', { is_disconnected: 'Y' });
   await admin('DELETE', '/requests');
@@ -66,7 +52,7 @@ test('a line transferred out after sign-in shows "Transferred" at the next load 
 });
 
 test('2025550204, whose Unavo benefit went elsewhere, gets the transferred view; "Change Status" looks its number up again', async ({ page }) => {
-  await signIn(page, '2025550204');
+  await signInWithNumber(page, '2025550204');
   await expect(card(page).getByText('Transferred', { exact: true })).toBeVisible();
   await admin('DELETE', '/requests');
 
@@ -82,7 +68,7 @@ test('2025550204, whose Unavo benefit went elsewhere, gets the transferred view;
 });
 
 test('a balance that cannot be loaded says so and loads on a second try', async ({ page }) => {
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   await expect(card(page).getByText('2.5 GB', { exact: true })).toBeVisible();
   await admin('DELETE', '/requests');
   // the card's line inquiry and the home widget's refresh at start both fail
@@ -169,7 +155,7 @@ const AS_DRAWN = { min: 0, max: 15, yLabels: ['0.0 GB', '3.0 GB', '6.0 GB', '9.0
 test('the usage chart at phone width: a label every 3 GB, grid lines at 1, 4, 5 and 6, day labels inside, no tooltip', async ({ page }) => {
   // the dev server loads many modules: keep every resource entry so the chart's module can be found
   await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   const region = page.getByRole('region', { name: 'Data Usage (Last 7 days)' });
   const canvas = region.locator('canvas');
   await canvas.scrollIntoViewIfNeeded();
@@ -205,7 +191,7 @@ test('the usage chart at phone width: a label every 3 GB, grid lines at 1, 4, 5 
 });
 
 test('the usage card opens its guide', async ({ page }) => {
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   const chart = page.getByRole('region', { name: 'Data Usage (Last 7 days)' });
   await expect(chart.locator('canvas')).toBeVisible();
   await chart.getByRole('button', { name: /Guide/ }).click();
@@ -218,7 +204,7 @@ test('the background service runs its checks in its Worker and its notice arrive
   await admin('PUT', '/settings', { backgroundPeriodS: 3 });
   // the notice list is polled: reading it while a notice is on its way would drop that notice
   await guardNoticeList(context);
-  await signIn(page, '2025550101');
+  await signInWithNumber(page, '2025550101');
   await expect
     .poll(async () => (await shownNotifications(page)).map((n) => `${n.title}|${n.body}`), { timeout: 20_000 })
     .toContain('Important Notice!|Are you still using torvel services?');

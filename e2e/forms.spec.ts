@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { checkBoxesOf, inspectPdf } from '../src/providers/pdfReadBack.testing';
-import { admin, freshDevice, requestLog, resetSandbox, type Logged, typePhoneNumber } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, type Logged, checkNumber } from './support';
 import { carrierWrites, consentForm, formLayer, frameAlone, keepButton, keepSheet, lastWrite, sign, worksheet, writtenFields } from './keep.support';
 
 test.beforeEach(async ({ page }) => {
@@ -21,23 +21,8 @@ const padDrawn = (page: Page) =>
     return false;
   });
 
-/**
- * Checks `mdn` on the phone page. The field is typed into once the toolkit
- * has drawn it: text typed before that is wiped when the element comes to life.
- */
-async function typeNumber(page: Page, mdn: string): Promise<void> {
-  await page.goto('/');
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Sign In Option' }).click();
-    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
-}
-
 async function toConsentForm(page: Page, mdn: string): Promise<void> {
-  await typeNumber(page, mdn);
+  await checkNumber(page, mdn);
   await expect(keepSheet(page).getByText('Action Required')).toBeVisible();
   await keepButton(page).click();
   await expect(consentForm(page)).toBeVisible();

@@ -1,21 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { admin, requestLog, SANDBOX, type Logged, typePhoneNumber } from './support';
+import { admin, requestLog, SANDBOX, type Logged, checkNumber } from './support';
 
 export { devicePref } from './support';
 
 
 /** Opens the phone-number page and checks `mdn`. */
-export async function typeNumber(page: Page, mdn: string): Promise<void> {
-  await page.goto('/');
-  // the intro page may still be settling when its button first shows
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Sign In Option' }).click();
-    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
-}
+export const typeNumber = checkNumber;
 
 /** The "Action Required" sheet on screen. */
 export const keepSheet = (page: Page): Locator => page.locator('ion-modal.keep-sheet').filter({ visible: true });

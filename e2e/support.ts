@@ -183,9 +183,10 @@ export async function typePhoneNumber(page: Page, mdn: string): Promise<void> {
   await expect(field).toHaveValue(mdn);
 }
 
-/** Signs a sandbox number in through "Sign In Option" and "Use Other Number", and waits for the tab frame's home tab. */
-export async function signInWithNumber(page: Page, mdn: string): Promise<void> {
+/** Opens the phone-number page from the intro page and checks `mdn` there. */
+export async function checkNumber(page: Page, mdn: string): Promise<void> {
   await page.goto('/');
+  // the intro page may still be settling when its button first shows
   await expect(async () => {
     await page.getByRole('button', { name: 'Sign In Option' }).click();
     await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
@@ -193,6 +194,11 @@ export async function signInWithNumber(page: Page, mdn: string): Promise<void> {
   await page.getByRole('button', { name: 'Use Other Number' }).click();
   await typePhoneNumber(page, mdn);
   await page.getByRole('button', { name: 'Check' }).click();
+}
+
+/** Signs a sandbox number in by the phone-number page and waits for the tab frame's home tab. */
+export async function signInWithNumber(page: Page, mdn: string): Promise<void> {
+  await checkNumber(page, mdn);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
 

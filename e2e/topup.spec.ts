@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import telgoo5Fixture from '../sandbox/fixtures/telgoo5.json' with { type: 'json' };
 import unavoFixture from '../sandbox/fixtures/unavo.json' with { type: 'json' };
-import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged, typePhoneNumber } from './support';
+import { admin, freshDevice, requestLog, resetSandbox, SANDBOX, type Logged, checkNumber } from './support';
 
 const APPROVES = '4111 1111 1111 1111';
 const DECLINES = '4000 0000 0000 0002';
@@ -69,14 +69,7 @@ const isTopUp = (r: Logged) =>
 
 /** Signs a sandbox number in by the phone-number page and opens the "Add data" tab. */
 async function openTopUp(page: Page, mdn: string) {
-  await page.goto('/');
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Sign In Option' }).click();
-    await expect(page.getByRole('button', { name: 'Use Other Number' })).toBeVisible({ timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, mdn);
-  await page.getByRole('button', { name: 'Check' }).click();
+  await checkNumber(page, mdn);
   await page.getByRole('tab', { name: 'Add data' }).click();
   await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
 }
