@@ -52,7 +52,6 @@ function landingDeps(providers: ProviderTree, ctx: PageContext): LandingDeps {
     enrollCustomer: () => landingWork.enrollCustomer(ctx),
     handleDeEnrollCustomer: () => landingWork.handleDeEnrollCustomer(providers.read('DeEnrollmentProvider')),
     nextFrame,
-    afterPaint: () => new Promise<void>((resolve) => afterPaint(resolve)),
     loadDialogs: dialogs.load,
   };
 }

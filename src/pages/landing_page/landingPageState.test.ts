@@ -58,7 +58,6 @@ async function rig(o: { installed?: string; deps?: Partial<LandingDeps> } = {}):
     enrollCustomer: async () => void calls.push('enrollCustomer'),
     handleDeEnrollCustomer: async () => void calls.push('handleDeEnrollCustomer'),
     nextFrame: () => new Promise<void>((r) => frames.push(r)),
-    afterPaint: async () => {},
     loadDialogs: async () => void calls.push('loadDialogs'),
     ...o.deps,
   });
@@ -121,7 +120,6 @@ describe('internet check', () => {
       },
     });
     r.state.start();
-    await settle();
     expect(asked).toBe(1);
     r.frame();
     await settle();

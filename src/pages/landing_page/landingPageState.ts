@@ -24,8 +24,6 @@ export interface LandingDeps {
   handleDeEnrollCustomer: () => Promise<void>;
   /** Resolves after the next frame has been drawn. */
   nextFrame: () => Promise<void>;
-  /** Resolves just after the next frame has been drawn. */
-  afterPaint: () => Promise<void>;
   /**
    * Brings the dialogs' code; asked again at every network change, so that a
    * load the network broke is made once it is back and the dialog can show
@@ -72,11 +70,7 @@ export class LandingPageState extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     this.shown = true;
-    // the dialogs' code is not needed for the first screen: it comes right after that is drawn
-    this.run('dialog code', async () => {
-      await this.deps.afterPaint();
-      if (this.shown) await this.loadDialogs();
-    });
+    this.run('dialog code', () => this.loadDialogs());
     this.run('launching push', () => this.deps.initialNotificationHandle());
     this.run('internet check', async () => {
       await this.deps.nextFrame();
