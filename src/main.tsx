@@ -23,6 +23,16 @@ import { whenIdle } from './utils/whenIdle';
 /** How long work that the first screen does not need may wait for an idle main thread. */
 const IDLE = { timeoutMs: 3000, fallbackMs: 500 };
 
+async function checkDeploymentSettings(): Promise<void> {
+  try {
+    const { settingsAtSandboxValues } = await import('./config/deploymentCheck');
+    const left = settingsAtSandboxValues(import.meta.env);
+    if (left.length) deploymentNotice(`settings still at the sandbox's (or a placeholder) values: ${left.join(', ')}`);
+  } catch (e) {
+    debugLog('settings check not loaded:', e);
+  }
+}
+
 /** The UI context's entry: the start-up sequence, then the root view (or why it could not open). */
 async function main(): Promise<void> {
   const host = document.getElementById('root');
@@ -86,20 +96,8 @@ async function main(): Promise<void> {
       hooks={appStateHooks}
     />,
   );
-  if (import.meta.env.PROD) {
-    // a build for deployment names what still points at the sandbox; its check comes in a chunk of its own
-    whenIdle(
-      () =>
-        void import('./config/deploymentCheck').then(
-      ({ settingsAtSandboxValues }) => {
-        const left = settingsAtSandboxValues(import.meta.env);
-        if (left.length) deploymentNotice(`settings still at the sandbox's (or a placeholder) values: ${left.join(', ')}`);
-      },
-      (e: unknown) => debugLog('settings check not loaded:', e),
-        ),
-      IDLE,
-    );
-  }
+  // a build for deployment names what still points at the sandbox; its check comes in a chunk of its own
+  if (import.meta.env.PROD) whenIdle(() => void checkDeploymentSettings(), IDLE);
   // no look-up runs on the first screen without a tap; the clients' and the user repository's code and the device key come once the page is idle
   whenIdle(() => void loadCarrierClients().catch((e: unknown) => debugLog('carrier clients not loaded yet:', e)), IDLE);
   whenIdle(() => void loadUserApi().catch((e: unknown) => debugLog('user repository not loaded yet:', e)), IDLE);
