@@ -9,7 +9,7 @@ import { logInWith, telgoo5CustomerRecord } from '../services/telgoo5/servingAcc
 import type { IUnavoRepository } from '../services/unavo';
 import type { IStorage } from '../storage/prefsStorage';
 import { decodeRecordMap, fieldText, type RecordMap } from '../storage/subscriberRecord';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { RewardTexts } from './adsRewardTexts';
 
 export { RewardTexts } from './adsRewardTexts';
@@ -69,7 +69,6 @@ class RewardRefusedError extends Error {
   }
 }
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** One listed reward. */
@@ -112,14 +111,14 @@ export class AdsRewardApi {
     const outcome = await this.topUp();
     if (outcome.kind === 'notAdded') {
       debugLog('100 MB reward not added:', outcome.why);
-      await holder.reopenClaim().catch((e: unknown) => debugLog('reward claim not reopened:', describe(e)));
+      await holder.reopenClaim().catch((e: unknown) => debugLog('reward claim not reopened:', describeError(e)));
       holder.endRewardLoading();
       if (ctx.mounted()) ctx.toast(RewardTexts.failed);
       return outcome;
     }
     const mdn = fieldText(this.torVelMap?.mdn);
     const api = fieldText(this.torVelMap?.api);
-    this.addRewardHistory(mdn, api, outcome.id).catch((e: unknown) => debugLog('reward history not written:', describe(e)));
+    this.addRewardHistory(mdn, api, outcome.id).catch((e: unknown) => debugLog('reward history not written:', describeError(e)));
     await this.deps.clock().delay(DIALOG_DELAY_MS);
     holder.endRewardLoading();
     if (!ctx.mounted()) return outcome;
@@ -141,7 +140,7 @@ export class AdsRewardApi {
       else return { kind: 'notAdded', why: `no carrier "${api}"` };
       return { kind: 'added', id };
     } catch (e) {
-      return { kind: 'notAdded', why: describe(e) };
+      return { kind: 'notAdded', why: describeError(e) };
     }
   }
 

@@ -4,7 +4,7 @@ import { telgoo5Repository } from '../services/di';
 import type { ITelgoo5Repository } from '../services/telgoo5';
 import { logInWith, type Telgoo5Account } from '../services/telgoo5/servingAccount';
 import { fieldText } from '../storage/subscriberRecord';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { CARRIER_UNREACHABLE } from './transferBack';
 import { WAITING_SHEET } from './transferCustomerSheet';
 
@@ -15,7 +15,6 @@ export interface DeEnrollKeepDeps {
 
 export type DeEnrollKeepOutcome = 'done' | 'unreachable' | 'busy';
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * The keep button of the de-enrolment sheet: the line's account status goes
@@ -37,7 +36,7 @@ export class DeEnrollKeep {
     if (this.busy) return 'busy';
     this.busy = true;
     try {
-      ctx.sheets.show({ name: WAITING_SHEET }).catch((e: unknown) => debugLog('waiting sheet not shown:', describe(e)));
+      ctx.sheets.show({ name: WAITING_SHEET }).catch((e: unknown) => debugLog('waiting sheet not shown:', describeError(e)));
       const done = (await this.changeStatus('primary', enrollmentId)) || (await this.changeStatus('secondary', enrollmentId));
       if (!done) {
         ctx.sheets.close();
@@ -64,7 +63,7 @@ export class DeEnrollKeep {
       debugLog('de-enrolment keep, change status:', answer.msg);
       return true;
     } catch (e) {
-      debugLog(`de-enrolment keep (${account}) failed:`, describe(e));
+      debugLog(`de-enrolment keep (${account}) failed:`, describeError(e));
       return false;
     }
   }

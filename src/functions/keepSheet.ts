@@ -6,7 +6,7 @@ import { appProviders } from '../providers/providerTree';
 import { storage, userRepository } from '../services/di';
 import type { IStorage } from '../storage/prefsStorage';
 import { subscriberRecordToJson } from '../storage/subscriberRecord';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { restartBGServices } from './backgroundControl';
 import type { KeepRoad } from './keepRoad';
 import { isSignInSource, type TransferCustomerSheetData } from './transferCustomerSheet';
@@ -63,7 +63,6 @@ export type KeepOutcome =
 
 export type TransferOutOutcome = { kind: 'done' } | { kind: 'failed'; message: string } | { kind: 'busy' };
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * Days left before a decision recorded at `timestamp` stops blocking the keep
@@ -128,7 +127,7 @@ export class KeepSheetFlow {
       try {
         answer = await users.signInAnonymously();
       } catch (e) {
-        debugLog('keep: anonymous sign-in failed:', describe(e));
+        debugLog('keep: anonymous sign-in failed:', describeError(e));
         answer = 'fail to login';
       }
       if (answer !== 'success') return { kind: 'refused' };
@@ -144,13 +143,13 @@ export class KeepSheetFlow {
     if (source === 'torvel-perk-route') {
       documents
         .setDoc(doc('torvelPerk-transfer', mdn), { mdn, timestamp: Timestamp.fromDate(clock.now()), api })
-        .catch((e: unknown) => debugLog('torvelPerk-transfer not written:', describe(e)));
+        .catch((e: unknown) => debugLog('torvelPerk-transfer not written:', describeError(e)));
     }
     let timestamp: unknown;
     try {
       timestamp = (await documents.getDoc(doc(TRANSFER_RESPONSE, mdn))).data?.timestamp;
     } catch (e) {
-      debugLog('keep: the last decision could not be read:', describe(e));
+      debugLog('keep: the last decision could not be read:', describeError(e));
       this.toast(DECISION_NOT_READ);
       return { kind: 'failed', message: DECISION_NOT_READ };
     }
@@ -175,7 +174,7 @@ export class KeepSheetFlow {
     const clock = this.deps.clock();
     if (isSignInSource(source)) {
       // whatever it answers, the decision is carried out
-      await users.signInAnonymously().catch((e: unknown) => debugLog('transfer out: anonymous sign-in failed:', describe(e)));
+      await users.signInAnonymously().catch((e: unknown) => debugLog('transfer out: anonymous sign-in failed:', describeError(e)));
     }
     try {
       await prefs.setUserTransferResponse('no');
@@ -185,13 +184,13 @@ export class KeepSheetFlow {
       await updateEmailUserTransfer(users, 'transferred');
       await prefs.setTorvelUser(subscriberRecordToJson(record));
     } catch (e) {
-      debugLog('transfer out: a step failed:', describe(e));
+      debugLog('transfer out: a step failed:', describeError(e));
       this.toast(DECISION_NOT_SAVED);
       return { kind: 'failed', message: DECISION_NOT_SAVED };
     }
-    this.deps.setLoading().catch((e: unknown) => debugLog('transfer out: loading flag not set:', describe(e)));
+    this.deps.setLoading().catch((e: unknown) => debugLog('transfer out: loading flag not set:', describeError(e)));
     await clock.delay(100);
-    this.deps.restartBGServices().catch((e: unknown) => debugLog('background service not restarted:', describe(e)));
+    this.deps.restartBGServices().catch((e: unknown) => debugLog('background service not restarted:', describeError(e)));
     await clock.delay(1111);
     // one overlay after the other: the page below is given back only when the last one has gone
     await this.screen.closeDialog();

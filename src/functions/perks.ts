@@ -7,7 +7,7 @@ import { ALREADY_ENROLLED, TOKEN_FAILED, TorvelPerksAPI } from '../services/torv
 import type { IStorage } from '../storage/prefsStorage';
 import { decodeRecordMap, fieldText, type RecordMap } from '../storage/subscriberRecord';
 import { localIsoString } from '../models/firebase_models/document';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { launchURL } from './launchUrl';
 import { isNladTransferOut } from './transferOut';
 
@@ -36,7 +36,6 @@ const defaultDeps = (): PerksDeps => ({
   launch: (url) => launchURL(url),
 });
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** Where the perks sign-on goes for a line whose benefit went elsewhere. */
 export interface PerksScreen {
@@ -119,7 +118,7 @@ export class Perks {
     this.deps
       .documents()
       .setDoc(doc('torvel-reward', mdn), { mdn, timeStamp: localIsoString(this.deps.clock().now()), api: fieldText(record.api) })
-      .catch((e: unknown) => debugLog('torvel-reward not written:', describe(e)));
+      .catch((e: unknown) => debugLog('torvel-reward not written:', describeError(e)));
     await this.deps.launch(perks.signOnUrl(t));
   }
 

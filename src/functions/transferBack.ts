@@ -9,7 +9,7 @@ import type { ITelgoo5Repository } from '../services/telgoo5';
 import type { IUnavoRepository } from '../services/unavo';
 import type { IStorage } from '../storage/prefsStorage';
 import { fieldText, subscriberRecordToJson, type CarrierApi } from '../storage/subscriberRecord';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { restartBGServices } from './backgroundControl';
 import type { KeepRoad, TransferExceptionCode } from './keepRoad';
 import { isSignInSource, WAITING_SHEET } from './transferCustomerSheet';
@@ -46,7 +46,6 @@ export const defaultTransferBackDeps = (): TransferBackDeps => ({
   restartBGServices: () => restartBGServices(platform().backgroundService, systemClock()),
 });
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** The carrier's answer, or that the call threw (no answer, a failed request, an answer without what is read). */
 type Answer<T> = { kind: 'answer'; value: T } | { kind: 'threw' };
@@ -86,7 +85,7 @@ export class TransferBack {
   }
 
   private showWaiting(ctx: PageContext): void {
-    ctx.sheets.show({ name: WAITING_SHEET }).catch((e: unknown) => debugLog('waiting sheet not shown:', describe(e)));
+    ctx.sheets.show({ name: WAITING_SHEET }).catch((e: unknown) => debugLog('waiting sheet not shown:', describeError(e)));
   }
 
   private unreachable(ctx: PageContext): void {
@@ -102,7 +101,7 @@ export class TransferBack {
       if (answer.msg === null) throw new Error('change_account_status answered without msg');
       return { kind: 'answer', value: answer.msg };
     } catch (e) {
-      debugLog(`change_account_status (${account}) failed:`, describe(e));
+      debugLog(`change_account_status (${account}) failed:`, describeError(e));
       return { kind: 'threw' };
     }
   }
@@ -139,7 +138,7 @@ export class TransferBack {
       if (model.EnrollResponse === null) throw new Error('AcpEnroll answered without EnrollResponse');
       answer = { kind: 'answer', value: model };
     } catch (e) {
-      debugLog('AcpEnroll failed:', describe(e));
+      debugLog('AcpEnroll failed:', describeError(e));
       answer = { kind: 'threw' };
     }
     answered = true;
@@ -159,7 +158,7 @@ export class TransferBack {
         await step();
       } catch (e) {
         ok = false;
-        debugLog(`transfer back: ${label} failed:`, describe(e));
+        debugLog(`transfer back: ${label} failed:`, describeError(e));
       }
     }
     return ok;
@@ -175,7 +174,7 @@ export class TransferBack {
       this.deps
         .storage()
         .setFcmToken(token)
-        .catch((e: unknown) => debugLog('transfer back: the push token could not be stored:', describe(e)));
+        .catch((e: unknown) => debugLog('transfer back: the push token could not be stored:', describeError(e)));
     }
   }
 
@@ -190,7 +189,7 @@ export class TransferBack {
   }
 
   private restartInBackground(): void {
-    this.deps.restartBGServices().catch((e: unknown) => debugLog('background service not restarted:', describe(e)));
+    this.deps.restartBGServices().catch((e: unknown) => debugLog('background service not restarted:', describeError(e)));
   }
 
   private async telgoo5Accepted(ctx: PageContext, road: KeepRoad, recordText: string): Promise<void> {
@@ -224,7 +223,7 @@ export class TransferBack {
     try {
       await this.deps.restartBGServices();
     } catch (e) {
-      debugLog('background service not restarted:', describe(e));
+      debugLog('background service not restarted:', describeError(e));
     }
     this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
     await this.deps.clock().delay(100);

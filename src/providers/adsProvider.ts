@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import { storage } from '../services/di';
 import type { IStorage } from '../storage/prefsStorage';
 import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { registerLateHolder } from './lateHolders';
 
 export const AdsTexts = {
@@ -38,7 +38,6 @@ const defaultDeps = (): AdsProviderDeps => ({
   unitIds: () => ({ rewarded: config().rewardedAdUnitId, native: config().nativeAdUnitId }),
 });
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -78,7 +77,7 @@ export class AdsProvider extends ChangeNotifier {
     try {
       return this.deps.storage().adsCount;
     } catch (e) {
-      debugLog('ads_count not read:', describe(e));
+      debugLog('ads_count not read:', describeError(e));
       return 0;
     }
   }
@@ -96,7 +95,7 @@ export class AdsProvider extends ChangeNotifier {
           this.rewardedAd = ad;
         },
         (e: unknown) => {
-          debugLog('RewardedAd failed to load: ', describe(e));
+          debugLog('RewardedAd failed to load: ', describeError(e));
           this.rewardedAd = null;
         },
       )
@@ -126,7 +125,7 @@ export class AdsProvider extends ChangeNotifier {
         gone();
       },
       onAdFailedToShowFullScreenContent: (error) => {
-        debugLog('ad onAdFailedToShowFullScreenContent: ', describe(error));
+        debugLog('ad onAdFailedToShowFullScreenContent: ', describeError(error));
         gone();
       },
     };
@@ -152,7 +151,7 @@ export class AdsProvider extends ChangeNotifier {
     try {
       await Promise.all([prefs.setAdsCount(stored + 1), prefs.setAdsDate(this.getCurrentDate())]);
     } catch (e) {
-      debugLog('ad count not stored:', describe(e));
+      debugLog('ad count not stored:', describeError(e));
     }
     if (fifth) void this.reward(ctx);
   }
@@ -169,8 +168,8 @@ export class AdsProvider extends ChangeNotifier {
       });
     } catch (e) {
       // the reward's code did not come: nothing was sent to the carrier
-      debugLog('100 MB reward not started:', describe(e));
-      await this.reopenClaim().catch((err: unknown) => debugLog('reward claim not reopened:', describe(err)));
+      debugLog('100 MB reward not started:', describeError(e));
+      await this.reopenClaim().catch((err: unknown) => debugLog('reward claim not reopened:', describeError(err)));
       this.isRewardLoading = false;
       this.notifyListeners();
       if (ctx.mounted()) ctx.toast(RewardTexts.failed);
@@ -235,7 +234,7 @@ export class AdsProvider extends ChangeNotifier {
         this.isNativeLoaded = true;
         this.notifyListeners();
       },
-      (e: unknown) => debugLog(' failedToLoad: ', describe(e)),
+      (e: unknown) => debugLog(' failedToLoad: ', describeError(e)),
     );
   }
 

@@ -1,7 +1,7 @@
 import { cloud, type CloudFiles } from '../platform/cloud';
 import { userRepository } from '../services/di';
 import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import type { ConsentPdfInput, SignatureImage } from './consentFormPdf';
 import { registerLateHolder } from './lateHolders';
 
@@ -34,7 +34,6 @@ export type ConsentSaveOutcome =
   /** Another save was running; this one did nothing. */
   | { kind: 'busy' };
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * The consent form's ticks, which outlive the page: all seven ticked at
@@ -63,7 +62,7 @@ export class ConsentFormProvider extends ChangeNotifier {
     try {
       await this.deps.preparePdf();
     } catch (e) {
-      debugLog('consent PDF not prepared:', describe(e));
+      debugLog('consent PDF not prepared:', describeError(e));
     }
   }
 
@@ -99,7 +98,7 @@ export class ConsentFormProvider extends ChangeNotifier {
       const url = await files.getDownloadUrl(name);
       await this.deps.savePdfPath(mdn, url);
     } catch (e) {
-      debugLog('consent form not saved:', describe(e));
+      debugLog('consent form not saved:', describeError(e));
       this.changeLoading(false);
       return { kind: 'failed', message: SAVE_FAILED_MESSAGE };
     }

@@ -6,7 +6,7 @@ import { logInWith, telgoo5CustomerRecord, type Telgoo5Account } from '../servic
 import type { IUnavoRepository } from '../services/unavo';
 import type { IStorage } from '../storage/prefsStorage';
 import { decodeRecordMap, fieldText, type RecordMap } from '../storage/subscriberRecord';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 
 /**
  * The carrier calls of the de-enrolment holder, in a chunk of their own: the
@@ -33,7 +33,6 @@ export interface DeEnrollmentState {
   notify(): void;
 }
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 const Json = (text: string): unknown => {
   try {
@@ -55,7 +54,7 @@ export async function loadCarrierRecord(s: DeEnrollmentState, deps: DeEnrollment
   try {
     userData = decodeRecordMap(text);
   } catch (e) {
-    debugLog('de-enrolment: the stored record is unreadable:', describe(e));
+    debugLog('de-enrolment: the stored record is unreadable:', describeError(e));
     s.notify();
     return;
   }
@@ -72,7 +71,7 @@ export async function loadCarrierRecord(s: DeEnrollmentState, deps: DeEnrollment
       s.unavoData = account;
     }
   } catch (e) {
-    debugLog('de-enrolment: the carrier record was not loaded:', describe(e));
+    debugLog('de-enrolment: the carrier record was not loaded:', describeError(e));
     return;
   }
   s.notify();

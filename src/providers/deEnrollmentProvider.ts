@@ -3,7 +3,7 @@ import type { Accounts } from '../models/unavo_models/selAccountDetailsModel';
 import type { Telgoo5Account } from '../services/telgoo5/servingAccount';
 import type { RecordMap } from '../storage/subscriberRecord';
 import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import type { DeEnrollmentDeps, DeEnrollmentState } from './deEnrollmentChecks';
 
 export type { DeEnrollmentDeps } from './deEnrollmentChecks';
@@ -13,7 +13,6 @@ export type NvApplicationStatus = 'COMPLETE' | 'PENDING_REVIEW' | 'PENDING_RESOL
 
 export const CHECK_FAILED = 'Could not check your application status. Please try again later.';
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 // the carrier calls come in a chunk of their own, at the first check
 const checks = () => import('./deEnrollmentChecks');
@@ -68,7 +67,7 @@ export class DeEnrollmentProvider extends ChangeNotifier implements DeEnrollment
       if (this.userData?.api === 'unavo') await m.unavoCheck(this, deps);
       else await m.telgoo5Check(this, deps);
     } catch (e) {
-      debugLog('de-enrolment: the status check failed:', describe(e));
+      debugLog('de-enrolment: the status check failed:', describeError(e));
       this.checkFailed = true;
     }
     this.notifyListeners();

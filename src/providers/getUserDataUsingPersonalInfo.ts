@@ -4,7 +4,7 @@ import { telgoo5Repository, unavoRepository } from '../services/di';
 import type { ITelgoo5Repository } from '../services/telgoo5';
 import type { IUnavoRepository } from '../services/unavo';
 import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import type { PageContext } from './pageContext';
 import { UniversalProvider, type LookupOutcome } from './universalProvider';
 import { registerLateHolder } from './lateHolders';
@@ -65,7 +65,6 @@ export function judgeTelgoo5Answer(body: string): PassResult {
   return { kind: 'mdn', mdn: textForm(first.mdn) };
 }
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * The personal-data sign-in: finds the subscriber's number at Unavo by the
@@ -122,7 +121,7 @@ export class GetUserDataUsingPersonalInfo extends ChangeNotifier {
       // Unavo's query is keyed by a last name; the page asks for the phone number in its place
       answer = await this.deps.unavo().getSubscriberOrderUsingPersonalInfo(phone, ssn, zip, dob);
     } catch (e) {
-      debugLog('Unavo order query failed:', describe(e));
+      debugLog('Unavo order query failed:', describeError(e));
       this.setLoading(false);
       if (ctx.mounted()) ctx.toast(UNAVO_FAILED_MESSAGE);
       return { kind: 'notFound', message: UNAVO_FAILED_MESSAGE };
@@ -166,7 +165,7 @@ export class GetUserDataUsingPersonalInfo extends ChangeNotifier {
       // the customer may be the secondary account's
       primaryErrors = first.errors;
     } catch (e) {
-      debugLog('Telgoo5 primary search failed:', describe(e));
+      debugLog('Telgoo5 primary search failed:', describeError(e));
     }
     debugLog('Not Found In Unavo');
     try {
@@ -174,7 +173,7 @@ export class GetUserDataUsingPersonalInfo extends ChangeNotifier {
       if (second.kind === 'mdn') return second;
       return { kind: 'none', message: second.kind === 'message' ? second.message : second.errors };
     } catch (e) {
-      debugLog('Telgoo5 secondary search failed:', describe(e));
+      debugLog('Telgoo5 secondary search failed:', describeError(e));
       return { kind: 'none', message: primaryErrors };
     }
   }

@@ -3,7 +3,7 @@ import { localIsoString, type PaymentModel } from '../models/firebase_models';
 import { PaymentStates, type PaymentHistoryModel, type PaymentState } from '../models/firebase_models/paymentHistoryModel';
 import { AddTopUpModel, TopUpPlanListModel } from '../models/telgoo5_models/topUpAnswers';
 import type { RecordMap } from '../storage/subscriberRecord';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { RouteNames, type PageContext } from './pageContext';
 import { historyTime, parseLocalIso } from './paymentHistoryTime';
 import {
@@ -30,7 +30,6 @@ const CARD_WRITE_MS = 300;
 const FINISH_MS = 2000;
 const HOUR_MS = 3_600_000;
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const truncate = (x: number) => Math.trunc(x) + 0;
 const modulo = (x: number, m: number) => ((x % m) + m) % m;
@@ -93,7 +92,7 @@ export class TopUpPayment {
     try {
       record = await this.deps.subscriberRecord();
     } catch (e) {
-      debugLog('card not saved, no subscriber record:', describe(e));
+      debugLog('card not saved, no subscriber record:', describeError(e));
       return 'noRecord';
     }
     const model: PaymentModel = { cardHolderName: holderName, cardNumber, cvv: '', validThrough: expiry, mdn: textOf(record.mdn), api: textOf(record.api) };
@@ -103,7 +102,7 @@ export class TopUpPayment {
     try {
       await this.deps.users().addCardInfo(model, id);
     } catch (e) {
-      debugLog('card not saved:', describe(e));
+      debugLog('card not saved:', describeError(e));
       this.p.cardCvv = '';
       return 'notSaved';
     }
@@ -117,7 +116,7 @@ export class TopUpPayment {
     try {
       card = await this.deps.users().getCardInfo(await this.p.documentId());
     } catch (e) {
-      debugLog('saved card not read:', describe(e));
+      debugLog('saved card not read:', describeError(e));
       return;
     }
     if (card === null) {
@@ -141,7 +140,7 @@ export class TopUpPayment {
     try {
       await this.deps.users().addCardInfo(model, id);
     } catch (e) {
-      debugLog('card not edited:', describe(e));
+      debugLog('card not edited:', describeError(e));
       return false;
     }
     await this.checkIfCardAdded();
@@ -153,7 +152,7 @@ export class TopUpPayment {
     try {
       await this.deps.users().addCardInfo({ cardHolderName: '', cardNumber: '', cvv: '', validThrough: '', mdn: '', api: '' }, id);
     } catch (e) {
-      debugLog('card not removed:', describe(e));
+      debugLog('card not removed:', describeError(e));
       return false;
     }
     this.p.forgetCvv();
@@ -166,7 +165,7 @@ export class TopUpPayment {
     try {
       record = await this.deps.subscriberRecord();
     } catch (e) {
-      debugLog('no subscriber record to pay for:', describe(e));
+      debugLog('no subscriber record to pay for:', describeError(e));
       return { kind: 'noRecord' };
     }
     if (record.api === 'unavo' && order.plan.unavoPlanId === UNAVO_UNAVAILABLE_PACKAGE) {
@@ -204,7 +203,7 @@ export class TopUpPayment {
         return { kind: 'wait' };
       }
     }
-    const stamped = prefs.setPaymentDate(localIsoString(now)).catch((e: unknown) => debugLog('payment date not stored:', describe(e)));
+    const stamped = prefs.setPaymentDate(localIsoString(now)).catch((e: unknown) => debugLog('payment date not stored:', describeError(e)));
     const outcome = await this.pay(ctx, order);
     await stamped;
     return outcome;
@@ -242,7 +241,7 @@ export class TopUpPayment {
 
   /** Busy off and the subscriber told that nothing was charged: the authorisation lapses at the gateway. */
   private notDelivered(ctx: PageContext, why: string, e?: unknown): TopUpOutcome {
-    debugLog(why, e === undefined ? '' : describe(e));
+    debugLog(why, e === undefined ? '' : describeError(e));
     this.p.sendTopUplOADING = false;
     this.p.notifyListeners();
     ctx.toast(TopUpTexts.notCharged);
@@ -258,7 +257,7 @@ export class TopUpPayment {
     try {
       record = await this.deps.subscriberRecord();
     } catch (e) {
-      debugLog('no subscriber record for the top-up:', describe(e));
+      debugLog('no subscriber record for the top-up:', describeError(e));
       this.p.sendTopUplOADING = false;
       ctx.toast(TopUpTexts.somethingWrong);
       this.p.notifyListeners();
@@ -300,13 +299,13 @@ export class TopUpPayment {
       state = captured.xResult === 'A' ? PaymentStates.captured : PaymentStates.captureFailed;
       if (state === PaymentStates.captureFailed) debugLog('capture refused:', captured.xError);
     } catch (e) {
-      debugLog('capture failed:', describe(e));
+      debugLog('capture failed:', describeError(e));
       state = PaymentStates.captureFailed;
     }
     try {
       await this.deps.users().addPaymentHistoryInfo('topUp', order.plan.amount, order.plan.purchasedData, { refNum: refNum ?? '', state });
     } catch (e) {
-      debugLog('payment history not written:', describe(e));
+      debugLog('payment history not written:', describeError(e));
     }
     return state;
   }
@@ -358,7 +357,7 @@ export class TopUpPayment {
     try {
       rows = await this.deps.users().getPaymentList();
     } catch (e) {
-      debugLog('payment history not read:', describe(e));
+      debugLog('payment history not read:', describeError(e));
       return;
     }
     if (read !== this.listReads) return;

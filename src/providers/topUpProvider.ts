@@ -10,7 +10,7 @@ import type { IUnavoRepository } from '../services/unavo';
 import type { IStorage } from '../storage/prefsStorage';
 import type { RecordMap } from '../storage/subscriberRecord';
 import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import type { PageContext } from './pageContext';
 import type { TopUpPayment } from './topUpPayment';
 import { UniversalProvider } from './universalProvider';
@@ -165,7 +165,6 @@ export interface PaymentOrder {
 
 const LOADER_MS = 1000;
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * The top-up's app-wide state: the saved card, the chosen plan, the busy
@@ -245,7 +244,7 @@ export class TopUpProvider extends ChangeNotifier {
   /** Ends the page's first-second spinner; only the first page of the run waits for it. */
   async pageLoader(): Promise<void> {
     // the page is up: the flows' code comes now, so that the first press does not wait for it
-    this.payment().catch((e: unknown) => debugLog('top-up code not loaded:', describe(e)));
+    this.payment().catch((e: unknown) => debugLog('top-up code not loaded:', describeError(e)));
     if (this.loaderStarted) return;
     this.loaderStarted = true;
     await this.deps.clock().delay(LOADER_MS);
@@ -327,7 +326,7 @@ export class TopUpProvider extends ChangeNotifier {
     try {
       flows = await this.payment();
     } catch (e) {
-      debugLog('payment history not read:', describe(e));
+      debugLog('payment history not read:', describeError(e));
       return;
     }
     return flows.getPaymentList(locale);

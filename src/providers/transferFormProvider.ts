@@ -2,7 +2,7 @@ import type { KeepRoad, TransferExceptionCode } from '../functions/keepRoad';
 import { clock as systemClock, type Clock } from '../platform/clock';
 import { cloud, doc, Timestamp, type CloudAuth, type CloudDocuments, type CloudFiles } from '../platform/cloud';
 import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { SAVE_FAILED_MESSAGE } from './consentFormProvider';
 import type { PageContext } from './pageContext';
 import type { WorksheetPdfInput } from './transferFormPdf';
@@ -45,7 +45,6 @@ export type WorksheetSubmitOutcome =
   /** Another submission was running; this one did nothing. */
   | { kind: 'busy' };
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** The screen's size, which the worksheet's PDF takes its sizes from. */
 export interface ScreenArea {
@@ -126,7 +125,7 @@ export class TransferFormProvider extends ChangeNotifier {
     try {
       await this.deps.preparePdf();
     } catch (e) {
-      debugLog('worksheet PDF not prepared:', describe(e));
+      debugLog('worksheet PDF not prepared:', describeError(e));
     }
   }
 
@@ -169,7 +168,7 @@ export class TransferFormProvider extends ChangeNotifier {
           'submitted by': user && !user.isAnonymous ? user.email : null,
         });
       } catch (e) {
-        debugLog('worksheet not saved:', describe(e));
+        debugLog('worksheet not saved:', describeError(e));
         return { kind: 'failed', message: SAVE_FAILED_MESSAGE };
       }
       const code = this.getCheckboxValue();

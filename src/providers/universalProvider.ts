@@ -24,7 +24,7 @@ import {
   type SubscriberRecord,
 } from '../storage/subscriberRecord';
 import { ChangeNotifier } from '../utils/changeNotifier';
-import { debugLog } from '../utils/log';
+import { debugLog, describeError } from '../utils/log';
 import { RouteNames, type PageContext } from './pageContext';
 
 export { LookupSources, isSignInSource, type LookupSource } from '../functions/transferCustomerSheet';
@@ -114,7 +114,6 @@ export function isUnavoAtRisk(a: Pick<Accounts, 'EBBPSTATUS' | 'NLADSTATUS'>): b
   return a.EBBPSTATUS === 'DeEnrolled' || a.NLADSTATUS === 'Pending';
 }
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * The look-up of a number across the carrier back ends, the order-id status
@@ -172,7 +171,7 @@ export class UniversalProvider extends ChangeNotifier {
         debugLog(`look-up: ${t.label} knows the number`);
         return line;
       } catch (e) {
-        debugLog(`look-up: ${t.label} failed:`, describe(e));
+        debugLog(`look-up: ${t.label} failed:`, describeError(e));
       }
     }
     return undefined;
@@ -238,7 +237,7 @@ export class UniversalProvider extends ChangeNotifier {
       await prefs.setTorvelUser(subscriberRecordToJson(record));
       await prefs.updateNladTransfer('notTransferred');
     } catch (e) {
-      debugLog('look-up: the record could not be stored:', describe(e));
+      debugLog('look-up: the record could not be stored:', describeError(e));
       return this.failed(ctx, STORE_FAILED_MESSAGE);
     }
     return this.signInStep(ctx, record, source, api);
@@ -258,7 +257,7 @@ export class UniversalProvider extends ChangeNotifier {
     try {
       signedIn = await users.signInAnonymously();
     } catch (e) {
-      debugLog('look-up: anonymous sign-in failed:', describe(e));
+      debugLog('look-up: anonymous sign-in failed:', describeError(e));
       signedIn = FAIL_TO_LOGIN;
     }
     // nobody is signed in: a restart would open the intro page, whose SIM look-up would come straight back here
@@ -268,7 +267,7 @@ export class UniversalProvider extends ChangeNotifier {
     try {
       token = await users.getToken();
     } catch (e) {
-      debugLog('look-up: no push token:', describe(e));
+      debugLog('look-up: no push token:', describeError(e));
       if (ctx.mounted()) ctx.toast(NO_TOKEN_MESSAGE);
       return this.restartAtLanding(ctx);
     }
@@ -276,13 +275,13 @@ export class UniversalProvider extends ChangeNotifier {
     try {
       saved = await users.saveMdnToDatabase(record.mdn, api, token);
     } catch (e) {
-      saved = describe(e);
+      saved = describeError(e);
     }
     if (saved === 'success') {
       this.deps
         .storage()
         .setFcmToken(token)
-        .catch((e: unknown) => debugLog('look-up: the push token could not be stored:', describe(e)));
+        .catch((e: unknown) => debugLog('look-up: the push token could not be stored:', describeError(e)));
     } else if (ctx.mounted()) {
       ctx.toast(saved);
     }
@@ -295,7 +294,7 @@ export class UniversalProvider extends ChangeNotifier {
     try {
       id = this.deps.storage().getString(PrefKeys.unavoOrderId) ?? '';
     } catch (e) {
-      debugLog('order id not readable:', describe(e));
+      debugLog('order id not readable:', describeError(e));
     }
     if (id !== '') debugLog('order existed:> ', id);
     else debugLog('order Not existed');
@@ -310,7 +309,7 @@ export class UniversalProvider extends ChangeNotifier {
     try {
       orderId = this.deps.storage().getString(PrefKeys.unavoOrderId);
     } catch (e) {
-      debugLog('order id not readable:', describe(e));
+      debugLog('order id not readable:', describeError(e));
     }
     if (orderId === undefined) {
       ctx.toast('Enroll First');
@@ -344,7 +343,7 @@ export class UniversalProvider extends ChangeNotifier {
       return true;
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? '') : '';
-      debugLog(`Could not verify:\n${describe(e)} at ${stack}`);
+      debugLog(`Could not verify:\n${describeError(e)} at ${stack}`);
       return false;
     }
   }

@@ -59,3 +59,6 @@ export function debugLog(label: string, ...values: unknown[]): void {
 export function deploymentNotice(label: string, ...values: unknown[]): void {
   sink([label, ...values].map(show).join(' '));
 }
+
+/** An error as one log text: its name and message, or the thrown value as text. */
+export const describeError = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));

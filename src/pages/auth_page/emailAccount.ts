@@ -4,7 +4,7 @@ import { UniversalProvider, type LookupOutcome, type LookupSource } from '../../
 import { storage, userRepository } from '../../services/di';
 import { UserDataNotFoundError, type IUserRepository } from '../../services/firebase';
 import type { IStorage } from '../../storage/prefsStorage';
-import { debugLog } from '../../utils/log';
+import { debugLog, describeError } from '../../utils/log';
 
 /** What the e-mail sign-in and sign-up reach, so a test can hand in its own. */
 export interface EmailAccountDeps {
@@ -32,7 +32,6 @@ export type AccountStepsOutcome =
   /** A step failed; the account was signed out again and the message shown. */
   | { kind: 'failed'; message: string };
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** The device's push token, or null when it has none. */
 async function deviceToken(messaging: Pick<CloudMessaging, 'requestPermission' | 'getToken'>): Promise<string | null> {
@@ -56,11 +55,11 @@ export async function afterAuthentication(deps: EmailAccountDeps, ctx: PageConte
     const user = await users.getUserData();
     mdn = String(user.mdn);
   } catch (e) {
-    debugLog('e-mail account: a step after the authentication failed:', describe(e));
+    debugLog('e-mail account: a step after the authentication failed:', describeError(e));
     try {
       await users.signOut();
     } catch (out) {
-      debugLog('e-mail account: sign-out failed:', describe(out));
+      debugLog('e-mail account: sign-out failed:', describeError(out));
     }
     // the token's update is the first to find the users document missing, the read back the second
     const noDocument = e instanceof UserDataNotFoundError || (e instanceof CloudError && e.code === 'not-found');

@@ -6,7 +6,7 @@ import type { PageContext } from '../../providers/pageContext';
 import type { LookupOutcome, OrderStatusPageContext } from '../../providers/universalProvider';
 import { fieldText } from '../../storage/subscriberRecord';
 import { ChangeNotifier } from '../../utils/changeNotifier';
-import { debugLog } from '../../utils/log';
+import { debugLog, describeError } from '../../utils/log';
 
 /** The last ten characters of a text, or the whole text when it is shorter. */
 export const getLast10Digits = (text: string): string => (text.length > 10 ? text.slice(-10) : text);
@@ -28,7 +28,6 @@ export interface IntroView extends OrderStatusPageContext {
   openShippingInfo(data: DocumentData): void;
 }
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * The intro page's state: "Collecting Data.." while the SIM number is looked
@@ -62,13 +61,13 @@ export class IntroPageState extends ChangeNotifier {
     try {
       granted = await sim.hasPhonePermission();
     } catch (e) {
-      debugLog('phone permission not readable:', describe(e));
+      debugLog('phone permission not readable:', describeError(e));
     }
     if (!granted) {
       try {
         await sim.requestPhonePermission();
       } catch (e) {
-        debugLog('phone permission not asked:', describe(e));
+        debugLog('phone permission not asked:', describeError(e));
       }
       this.showOptions();
       return;
@@ -77,7 +76,7 @@ export class IntroPageState extends ChangeNotifier {
     try {
       number = await sim.getPhoneNumber();
     } catch (e) {
-      debugLog('SIM number not read:', describe(e));
+      debugLog('SIM number not read:', describeError(e));
     }
     const mdn = getLast10Digits(number);
     if (mdn === '') this.showOptions();
@@ -96,7 +95,7 @@ export class IntroPageState extends ChangeNotifier {
       try {
         known = await t.mdnOf();
       } catch (e) {
-        debugLog(`SIM check: ${t.label} failed:`, describe(e));
+        debugLog(`SIM check: ${t.label} failed:`, describeError(e));
         continue;
       }
       if (known !== mdn) {
@@ -118,7 +117,7 @@ export class IntroPageState extends ChangeNotifier {
         if (outcome.kind !== 'landing') this.showOptions();
       })
       .catch((e: unknown) => {
-        debugLog('SIM look-up failed:', describe(e));
+        debugLog('SIM look-up failed:', describeError(e));
         this.showOptions();
       });
   }
@@ -153,7 +152,7 @@ export class IntroPageState extends ChangeNotifier {
     try {
       records = await this.deps.shippingRecords(orderId);
     } catch (e) {
-      debugLog('shipping records not read:', describe(e));
+      debugLog('shipping records not read:', describeError(e));
     }
     if (!this.view.mounted()) return;
     const first = records[0];
@@ -164,7 +163,7 @@ export class IntroPageState extends ChangeNotifier {
     try {
       await this.deps.orderStatus(this.view, orderId);
     } catch (e) {
-      debugLog('order status failed:', describe(e));
+      debugLog('order status failed:', describeError(e));
     }
   }
 }

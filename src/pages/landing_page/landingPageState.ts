@@ -4,7 +4,7 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { UrlLauncher } from '../../platform/urlLauncher';
 import { PrefKeys, type IStorage } from '../../storage/prefsStorage';
 import { ChangeNotifier } from '../../utils/changeNotifier';
-import { debugLog } from '../../utils/log';
+import { debugLog, describeError } from '../../utils/log';
 
 /** Everything the auth gate's start-up duties reach, so a test can hand in its own. */
 export interface LandingDeps {
@@ -37,7 +37,6 @@ export const REMOTE_MIN_FETCH_INTERVAL_MS = 60_000;
 export const ALERTS_TOPIC = 'torvelalerts';
 export const NO_APP_OPEN_TOPIC = 'no-app-open';
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * The start-up duties of one `LandingPage`: the launching push, the internet
@@ -108,7 +107,7 @@ export class LandingPageState extends ChangeNotifier {
   }
 
   private run(step: string, work: () => Promise<void>): void {
-    work().catch((e: unknown) => debugLog(`landing: ${step} failed:`, describe(e)));
+    work().catch((e: unknown) => debugLog(`landing: ${step} failed:`, describeError(e)));
   }
 
   async internetCheck(): Promise<void> {
@@ -137,7 +136,7 @@ export class LandingPageState extends ChangeNotifier {
       await rc.fetchAndActivate();
       remote = rc.getString('app_version');
     } catch (e) {
-      debugLog('update check failed:', describe(e));
+      debugLog('update check failed:', describeError(e));
       return;
     }
     debugLog('installed version:', installed);
@@ -174,13 +173,13 @@ export class LandingPageState extends ChangeNotifier {
     try {
       await messaging.requestPermission();
     } catch (e) {
-      debugLog('push permission not asked:', describe(e));
+      debugLog('push permission not asked:', describeError(e));
     }
     try {
       await messaging.subscribeToTopic(ALERTS_TOPIC);
       await messaging.unsubscribeFromTopic(NO_APP_OPEN_TOPIC);
     } catch (e) {
-      debugLog('push topics not set:', describe(e));
+      debugLog('push topics not set:', describeError(e));
     }
   }
 }

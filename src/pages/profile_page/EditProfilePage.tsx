@@ -8,7 +8,7 @@ import { appNavigator } from '../../providers/navigator';
 import { RouteNames } from '../../providers/pageContext';
 import { appProviders } from '../../providers/providerTree';
 import { themeColor } from '../../theme/theme';
-import { debugLog } from '../../utils/log';
+import { debugLog, describeError } from '../../utils/log';
 import { BannerAdSlot } from '../../widgets/bannerAdSlot';
 import { TorvelElevatedButton } from '../../widgets/torvelElevatedButton';
 import { useNotifier } from '../../widgets/useNotifier';
@@ -28,7 +28,6 @@ import {
 import { textForm } from './profileRows';
 import './profile.css';
 
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** The first and last name and the profile photo of an e-mail user. */
 export function EditProfilePage({ user, deps: given }: { user: UserModel; deps?: EditProfileDeps }) {
@@ -56,7 +55,7 @@ export function EditProfilePage({ user, deps: given }: { user: UserModel; deps?:
       const cropped = await pickAndCrop(source, deps);
       if (cropped && ctx.mounted()) setImageFile(cropped);
     } catch (e) {
-      debugLog('profile picture not picked:', describe(e));
+      debugLog('profile picture not picked:', describeError(e));
     } finally {
       busy.current = false;
     }
@@ -68,7 +67,7 @@ export function EditProfilePage({ user, deps: given }: { user: UserModel; deps?:
     try {
       await updateNames(email, namesToWrite(current, firstName, lastName), deps);
     } catch (e) {
-      debugLog('names not saved:', describe(e));
+      debugLog('names not saved:', describeError(e));
       if (ctx.mounted()) ctx.toast(UPDATE_FAILED_MESSAGE);
       return;
     } finally {
@@ -85,7 +84,7 @@ export function EditProfilePage({ user, deps: given }: { user: UserModel; deps?:
     try {
       await uploadPhoto(imageFile, email, postId.current ?? deps.newPostId(), deps);
     } catch (e) {
-      debugLog('profile picture not uploaded:', describe(e));
+      debugLog('profile picture not uploaded:', describeError(e));
       if (ctx.mounted()) {
         setUploading(false);
         ctx.toast(UPLOAD_FAILED_MESSAGE);
