@@ -7,6 +7,7 @@ import { platform } from '../platform/platform';
 import { storage } from '../services/di';
 import type { IStorage } from '../storage/prefsStorage';
 import { ChangeNotifier } from '../utils/changeNotifier';
+import { dayKey } from '../utils/dayKey';
 import { debugLog, describeError } from '../utils/log';
 import { registerLateHolder } from './lateHolders';
 
@@ -38,7 +39,6 @@ const defaultDeps = (): AdsProviderDeps => ({
   unitIds: () => ({ rewarded: config().rewardedAdUnitId, native: config().nativeAdUnitId }),
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The rewarded ads and the day's count of watched ones: five a day earn
@@ -209,8 +209,7 @@ export class AdsProvider extends ChangeNotifier {
 
   /** The local date, yyyy-MM-dd. */
   getCurrentDate(): string {
-    const d = this.deps.clock().now();
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    return dayKey(this.deps.clock().now());
   }
 
   /** Loads a native ad for the "My Data" tab, in place of the one held. */
