@@ -2,12 +2,9 @@ import { useState } from 'react';
 import { launchURL } from '../../functions/launchUrl';
 import { clock } from '../../platform/clock';
 import { debugLog } from '../../utils/log';
-import { perksScreen } from '../earn_data_page/transferRewardView';
+import { loadPerks, perksScreen } from '../earn_data_page/transferRewardView';
 import { usePageContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
-
-// the perks flows come with the first start
-const perks = async () => new (await import('../../functions/perks')).Perks();
 
 export const PERKS_LOADING = 'Loading...';
 /** How long the sections show their spinner after a start, however far the sign-on has got. */
@@ -19,8 +16,6 @@ export const PERKS_SPINNER_MS = 3000;
  */
 export function usePerksStart(): { isPerkLoading: boolean; start: () => void } {
   const ctx = usePageContext();
-  // the sign-on's own messages ("Could not check your line") are not dropped behind "Loading..."
-  const flow = usePageContext();
   const stack = usePageStack();
   const [isPerkLoading, setPerkLoading] = useState(false);
   const start = () => {
@@ -30,8 +25,8 @@ export function usePerksStart(): { isPerkLoading: boolean; start: () => void } {
       if (ctx.mounted()) setPerkLoading(on);
     };
     void c.delay(1).then(set(true));
-    void perks()
-      .then((p) => p.torvelPerkSSO(perksScreen(flow, stack)))
+    void loadPerks()
+      .then((p) => p.torvelPerkSSO(perksScreen(ctx, stack)))
       .catch((e: unknown) => debugLog('perks sign-on failed:', e instanceof Error ? e.message : String(e)));
     void c.delay(PERKS_SPINNER_MS).then(set(false));
   };

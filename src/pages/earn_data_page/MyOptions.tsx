@@ -15,6 +15,7 @@ import { afterPaint } from '../../utils/afterPaint';
 import { usePageContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
 import './myOptions.css';
+import { loadPerks } from './transferRewardView';
 // the holder of the native ad comes with this page's code
 import '../../providers/adsProvider';
 
@@ -22,8 +23,6 @@ import '../../providers/adsProvider';
 const NATIVE_AD_HEIGHT = 300;
 
 const bugReport = lazyView('bug report', async () => (await import('../bug_report_page/BugReportPage')).BugReportPage);
-// the perks flows come with the first "Follow"
-const perks = async () => new (await import('../../functions/perks')).Perks();
 
 const socialPage = (setting: string, network: string): string => setting || `${config().perksUrl}/social/${network}`;
 
@@ -48,7 +47,7 @@ export function MyOptions() {
   useEffect(() => afterPaint(() => adsProvider.loadNativeAd()), [adsProvider]);
   const settings = supportConfig();
   const launchAndReward = (url: string, reason: string) => {
-    void perks()
+    void loadPerks()
       .then((p) => p.launchAndReward(ctx, url, reason))
       .catch((e: unknown) => debugLog('follow reward failed:', e instanceof Error ? e.message : String(e)));
   };
