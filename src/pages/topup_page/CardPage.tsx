@@ -12,6 +12,7 @@ import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { useSheets } from '../../widgets/sheetHost';
 import { Spinner } from '../../widgets/spinner';
 import { toastPresenter } from '../../widgets/toast';
+import { presentPlatformAlert } from '../../widgets/platformAlert';
 import { useNotifier } from '../../widgets/useNotifier';
 import { TOAST_MS, usePageContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
@@ -22,13 +23,8 @@ import './topup.css';
 
 const FLIP_AFTER_CVV_TAP_MS = 300;
 
-/** The platform's alert, whose code comes with this page. */
-async function presentAlert(header: string, message: string, button: string, cssClass?: string): Promise<void> {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]);
-  defineCustomElement();
-  const alert = await alertController.create({ header, message, buttons: [button], cssClass });
-  await alert.present();
-}
+/** The platform's alert with one button that only closes it. */
+const presentAlert = (header: string, message: string, button: string, cssClass?: string): Promise<void> => presentPlatformAlert({ header, message, buttons: [button], cssClass });
 
 interface FieldProps {
   label: string;
