@@ -2,7 +2,8 @@
  * The consent PDF's measurement for the bench: in the production build, the
  * time to build and encode the consent form's PDF with its font loaded (the
  * upload is not counted). The open form prepares the PDF code while the
- * page is idle (`prepareConsentPdf`), so that runs before the clock starts.
+ * page is idle (`prepareConsentPdf`), so that runs before the clock starts,
+ * and so does the app's start-up, which is long over when a subscriber signs.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -28,6 +29,17 @@ function chunkOf(source: string): string {
   if (!entry) throw new Error(`the build manifest has no chunk for ${source}`);
   return `/${entry.file}`;
 }
+
+/** Runs in the page: resolves once the browser has had three whole idle periods in a row. */
+const SETTLED = `new Promise((done) => {
+  let quiet = 0;
+  const next = () => requestIdleCallback((d) => {
+    quiet = d.timeRemaining() >= 45 ? quiet + 1 : 0;
+    if (quiet >= 3) done(undefined);
+    else setTimeout(next, 50);
+  });
+  next();
+})`;
 
 const Result = z.object({ ms: z.number(), bytes: z.number() });
 
@@ -63,7 +75,11 @@ async function oneRun(env: PdfBenchEnv, builder: string, writer: string): Promis
   const context = await env.browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
+    // the subscriber opens the form long after start-up: let the app's own start-up work and its
+    // idle prefetches finish first, so that they do not run inside the timed build
     await page.goto(env.appUrl);
+    await page.locator('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden)').first().waitFor();
+    await page.evaluate(SETTLED);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {

@@ -97,13 +97,13 @@ const BLANK_PNG = Uint8Array.from(
 );
 
 /**
- * Writes a one-line form and throws it away, so the PDF code is loaded and
- * compiled, and the font cached, before the subscriber presses "Save as PDF".
- * Run while the form is open and the page is idle.
+ * Writes the whole form once, unsigned, and throws it away, so the PDF code
+ * is loaded and compiled down to its text layout and encoding paths, and the
+ * font cached, before the subscriber presses "Save as PDF". Run while the
+ * form is open and the page is idle.
  */
 export async function prepareConsentPdf(deps: ConsentPdfDeps = defaultDeps): Promise<void> {
-  const spec = consentDocument({ mdn: '', ticks: [true], signature: { png: BLANK_PNG, width: 1, height: 1 } }, await deps.assets('fonts/Roboto-Regular.ttf'));
-  const keep = new Set(['text', 'heading', 'row', 'box']);
-  const short: PdfBlock[] = spec.content.filter((b) => keep.has(b.kind)).slice(0, 6);
-  await deps.writer().write({ ...spec, content: short });
+  const ticks = CONSENT_TEXTS.statements.map(() => true);
+  const spec = consentDocument({ mdn: '', ticks, signature: { png: BLANK_PNG, width: 1, height: 1 } }, await deps.assets('fonts/Roboto-Regular.ttf'));
+  await deps.writer().write(spec);
 }

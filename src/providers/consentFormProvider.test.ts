@@ -152,10 +152,14 @@ describe('the consent PDF', () => {
     expect(names.some((n) => n.includes('.'))).toBe(false);
   });
 
-  it('the warm-up ahead of a save writes a short form', async () => {
+  it('the warm-up ahead of a save writes the whole form once, every box ticked', async () => {
     const written: Uint8Array[] = [];
     await prepareConsentPdf({ writer: () => ({ write: async (d) => (written.push(await webPdfWriter.write(d)), written[0]) }), assets: diskFormAsset });
-    expect(inspectPdf(written[0]).info).toMatch(/Pages:\s+1\n/);
+    expect(written).toHaveLength(1);
+    const signed = await buildConsentPdf({ mdn: MDN, ticks: CONSENT_TEXTS.statements.map(() => true), signature: SIGNATURE }, { writer: () => webPdfWriter, assets: diskFormAsset });
+    const pages = (pdf: Uint8Array) => /Pages:\s+(\d+)\n/.exec(inspectPdf(pdf).info)?.[1];
+    expect(pages(signed)).toMatch(/^\d+$/);
+    expect(pages(written[0])).toBe(pages(signed));
   });
 
   it('stops at 20 pages', async () => {
