@@ -7,13 +7,15 @@ interface Lockable {
 const hasLock = (o: unknown): o is Lockable =>
   typeof o === 'object' && o !== null && 'lock' in o && typeof o.lock === 'function';
 
+const INSTALLED_DISPLAY_MODES = ['standalone', 'fullscreen', 'minimal-ui'];
+
 /** The browser window's size; the orientation lock works only where the browser allows it (installed or full-screen). */
 export class WebScreenMetrics implements ScreenMetrics {
   constructor(private readonly win: Window = window) {}
 
   async lockPortraitUp(): Promise<boolean> {
     const orientation: unknown = this.win.screen?.orientation;
-    if (!hasLock(orientation)) return false;
+    if (!hasLock(orientation) || !this.mayLock()) return false;
     try {
       await orientation.lock('portrait-primary');
       return true;
@@ -21,6 +23,12 @@ export class WebScreenMetrics implements ScreenMetrics {
       // an ordinary browser tab may not lock; the layout is portrait-first anyway
       return false;
     }
+  }
+
+  /** Anywhere else the browser refuses the lock, after a round trip that start-up would wait for. */
+  private mayLock(): boolean {
+    if (this.win.document?.fullscreenElement) return true;
+    return INSTALLED_DISPLAY_MODES.some((mode) => this.win.matchMedia?.(`(display-mode: ${mode})`).matches === true);
   }
 
   size(): ScreenSize {
