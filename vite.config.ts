@@ -301,6 +301,10 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
+    // A chunk loaded on demand brings its stylesheets, but its imports are not linked for preloading:
+    // the browser finds them as it reads the chunk, and start-up's many small loads no longer each put
+    // a run of preload links into the page, which cost the main thread more than the loads gained.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
     // the bench reads the entry chunk and its static imports from here
     manifest: !contextPagesBuild,
     rollupOptions: {
