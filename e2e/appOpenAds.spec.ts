@@ -27,19 +27,23 @@ const leaveAndReturn = (page: Page) =>
 const appOpenLoads = async () => (await requestLog()).filter((r) => r.service === 'ads' && r.path.endsWith('/app-open')).length;
 const ad = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
 const loadedLines = (lines: string[]) => lines.filter((l) => /AppOpenAd\(.+\)\s*loaded/.test(l)).length;
+const listening = (lines: string[]) => lines.filter((l) => l.includes('App-open ads: listening')).length;
 
-async function signIn(page: Page) {
-  await page.goto('/');
+/** Signs in and waits until the new frame listens for returns: it arms its ads once it is drawn. */
+async function signIn(page: Page, lines: string[], { fromStart = true } = {}) {
+  const before = listening(lines);
+  if (fromStart) await page.goto('/');
   await page.getByRole('button', { name: 'Sign In Option' }).click();
   await page.getByRole('button', { name: 'Use Other Number' }).click();
   await typePhoneNumber(page, '2025550101');
   await page.getByRole('button', { name: 'Check' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect.poll(() => listening(lines)).toBe(before + 1);
 }
 
 test('the first return only loads an ad, the second shows it; returns while it shows bring no other, and its dismissal loads the next', async ({ page }) => {
   const lines = consoleOf(page);
-  await signIn(page);
+  await signIn(page, lines);
   expect(await appOpenLoads()).toBe(0);
 
   await leaveAndReturn(page);
@@ -62,7 +66,7 @@ test('the first return only loads an ad, the second shows it; returns while it s
 
 test('the return from a page that "Follow" opened shows no ad; the return after that does', async ({ page }) => {
   const lines = consoleOf(page);
-  await signIn(page);
+  await signIn(page, lines);
   await leaveAndReturn(page);
   await expect.poll(() => loadedLines(lines)).toBe(1);
 
@@ -81,7 +85,7 @@ test('the return from a page that "Follow" opened shows no ad; the return after 
 
 test('the frame takes its app-open ads with it: after a sign-out and a sign-in one ad comes, from the new frame', async ({ page }) => {
   const lines = consoleOf(page);
-  await signIn(page);
+  await signIn(page, lines);
   await leaveAndReturn(page);
   await expect.poll(() => loadedLines(lines)).toBe(1);
 
@@ -94,11 +98,7 @@ test('the frame takes its app-open ads with it: after a sign-out and a sign-in o
   await expect(ad(page)).toHaveCount(0);
   expect(await appOpenLoads()).toBe(1);
 
-  await page.getByRole('button', { name: 'Sign In Option' }).click();
-  await page.getByRole('button', { name: 'Use Other Number' }).click();
-  await typePhoneNumber(page, '2025550101');
-  await page.getByRole('button', { name: 'Check' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await signIn(page, lines, { fromStart: false });
 
   // the old frame's cached ad went with it: the first return only loads again
   await leaveAndReturn(page);

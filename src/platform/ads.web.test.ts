@@ -5,7 +5,8 @@ import { setUpTestSandbox } from '../test/sandbox';
 import type { FullScreenContentCallback } from './ads';
 import { systemClock, useClock } from './clock';
 import { FakeClock } from './clock.double';
-import { anchoredBannerSize, loadWebBanner, loadWebFullScreenAd, loadWebNativeAd, watchAppState } from './ads.web';
+import { anchoredBannerSize, loadWebBanner, loadWebFullScreenAd, loadWebNativeAd } from './ads.web';
+import { watchAppState } from './appState.web';
 
 const sb = setUpTestSandbox();
 

@@ -1,6 +1,7 @@
 import { z } from 'zod/mini';
 import { config } from '../config/env';
 import type { AdRequest, AdSize, AdsSdk, AppOpenAd, AppState, BannerAd, BannerRequest, ConsentRequestParameters, FullScreenContentCallback, NativeAd, NativeAdRequest, Orientation, RewardItem, RewardedAd } from './ads';
+import { watchAppState } from './appState.web';
 import { clock } from './clock';
 
 type ConsentStatus = 'unknown' | 'notRequired';
@@ -56,13 +57,6 @@ export class WebAdsSdk implements AdsSdk {
   appStateChanges(listener: (state: AppState) => void): () => void {
     return watchAppState(listener);
   }
-}
-
-/** The page's visibility as the app's state: shown is the foreground, hidden the background. */
-export function watchAppState(listener: (state: AppState) => void, doc: Document = document): () => void {
-  const onChange = () => listener(doc.visibilityState === 'visible' ? 'foreground' : 'background');
-  doc.addEventListener('visibilitychange', onChange);
-  return () => doc.removeEventListener('visibilitychange', onChange);
 }
 
 /** The smallest anchored banner width the SDK fills. */

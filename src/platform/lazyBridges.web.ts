@@ -1,4 +1,5 @@
 import type { AdsSdk } from './ads';
+import { watchAppState } from './appState.web';
 import type { HomeWidgetBridge } from './homeWidget';
 import type { OverlayBridge } from './overlay';
 
@@ -64,6 +65,7 @@ export function lazyAdsSdk(): AdsSdk {
     loadRewardedAd: async (request) => (await sdk()).loadRewardedAd(request),
     loadAppOpenAd: async (request) => (await sdk()).loadAppOpenAd(request),
     loadNativeAd: async (request) => (await sdk()).loadNativeAd(request),
-    appStateChanges: (listener) => deferredListener(sdk, (s) => s.appStateChanges(listener)),
+    // the page's visibility needs none of the SDK's code: listened to at once
+    appStateChanges: (listener) => watchAppState(listener),
   } satisfies AdsSdk;
 }

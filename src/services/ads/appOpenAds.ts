@@ -141,6 +141,7 @@ export class AppLifecycleReactor {
 
   /** Starts listening, once; the returned call stops it. */
   listenToAppStateChanges(): () => void {
+    if (!this.stop) debugLog('App-open ads: listening for returns to the foreground.');
     this.stop ??= this.deps.ads().appStateChanges((state) => {
       debugLog('New AppState state: ', state);
       const excursion = this.deps.sentAway.seen(state);
