@@ -9,6 +9,7 @@ import { FakeSecureKeyStore } from '../../platform/secureKeyStore.double';
 import { FakeUrlLauncher } from '../../platform/urlLauncher.double';
 import { PrefKeys, PrefsStorage } from '../../storage/prefsStorage';
 import { setLogSink } from '../../utils/log';
+import { loadOnce } from '../../widgets/lazyView';
 import { ALERTS_TOPIC, LandingPageState, NO_APP_OPEN_TOPIC, type LandingDeps } from './landingPageState';
 
 let sb: TestSandbox;
@@ -131,6 +132,26 @@ describe('internet check', () => {
     r.net.change(false);
     await settle();
     expect(asked).toBe(2);
+  });
+
+  it('a change while a load that will fail is under way asks again once it has failed', async () => {
+    const attempts: Promise<void>[] = [];
+    let fail: (e: Error) => void = () => undefined;
+    // shared while it runs, as the page's loader is
+    const load = loadOnce('dialog', () => {
+      const attempt = attempts.length === 0 ? new Promise<void>((_, reject) => (fail = reject)) : Promise.resolve();
+      attempts.push(attempt);
+      return attempt;
+    });
+    const r = await rig({ deps: { loadDialogs: load } });
+    r.state.start();
+    r.frame();
+    await settle();
+    r.net.change(true);
+    fail(new TypeError('Failed to fetch'));
+    await settle();
+    expect(attempts).toHaveLength(2);
+    expect(r.state.dialogsReady).toBe(true);
   });
 
   it('the page gone: no dialog, and the connectivity listener is let go', async () => {

@@ -75,7 +75,7 @@ export class LandingPageState extends ChangeNotifier {
       await this.deps.nextFrame();
       if (!this.shown) return;
       this.subscription = this.deps.connectivity().onChange(() => {
-        this.run('dialog code', () => this.loadDialogs());
+        this.run('dialog code', () => this.reloadDialogs());
         this.run('internet check', () => this.internetCheck());
       });
       // a connection lost before this listened is read here
@@ -104,6 +104,16 @@ export class LandingPageState extends ChangeNotifier {
     if (this.dialogsReady) return;
     this.dialogsReady = true;
     this.notifyListeners();
+  }
+
+  /**
+   * At a change of the connection. A load begun before the change may still
+   * be failing, and a call now would share it: once it has settled, one more
+   * load is made if the code is still missing.
+   */
+  private async reloadDialogs(): Promise<void> {
+    await this.loadDialogs().catch(() => undefined);
+    await this.loadDialogs();
   }
 
   private run(step: string, work: () => Promise<void>): void {
