@@ -15,7 +15,6 @@ export interface DeEnrollKeepDeps {
 
 export type DeEnrollKeepOutcome = 'done' | 'unreachable' | 'busy';
 
-
 /**
  * The keep button of the de-enrolment sheet: the line's account status goes
  * back to active with the exception "TE2" at Telgoo5, through the secondary

@@ -63,7 +63,6 @@ export type KeepOutcome =
 
 export type TransferOutOutcome = { kind: 'done' } | { kind: 'failed'; message: string } | { kind: 'busy' };
 
-
 /**
  * Days left before a decision recorded at `timestamp` stops blocking the keep
  * road, rounded down; undefined when it no longer blocks (or there is no

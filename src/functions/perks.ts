@@ -36,7 +36,6 @@ const defaultDeps = (): PerksDeps => ({
   launch: (url) => launchURL(url),
 });
 
-
 /** Where the perks sign-on goes for a line whose benefit went elsewhere. */
 export interface PerksScreen {
   ctx: PageContext;

@@ -15,7 +15,6 @@ import type { KeepRoad, TransferExceptionCode } from './keepRoad';
 import { isSignInSource, WAITING_SHEET } from './transferCustomerSheet';
 import { updateEmailUserTransfer, writeTransferResponse, type KeepRoadUsers } from './transferResponse';
 
-
 export const TRANSFERRED_BACK = 'Successfully Transfer Back!';
 export const TELGOO5_FAILED = 'Failed, Contact Torvel Support!';
 export const UNAVO_FAILED = 'Failed, Contact Support!';
@@ -45,7 +44,6 @@ export const defaultTransferBackDeps = (): TransferBackDeps => ({
   clock: systemClock,
   restartBGServices: () => restartBGServices(platform().backgroundService, systemClock()),
 });
-
 
 /** The carrier's answer, or that the call threw (no answer, a failed request, an answer without what is read). */
 type Answer<T> = { kind: 'answer'; value: T } | { kind: 'threw' };

@@ -39,7 +39,6 @@ const defaultDeps = (): AdsProviderDeps => ({
   unitIds: () => ({ rewarded: config().rewardedAdUnitId, native: config().nativeAdUnitId }),
 });
 
-
 /**
  * The rewarded ads and the day's count of watched ones: five a day earn
  * 100 MB, with a pause of 120 seconds after each. It also holds the native

@@ -34,7 +34,6 @@ export type ConsentSaveOutcome =
   /** Another save was running; this one did nothing. */
   | { kind: 'busy' };
 
-
 /**
  * The consent form's ticks, which outlive the page: all seven ticked at
  * first, all cleared after a save. While a save runs the page shows a spinner.

@@ -33,7 +33,6 @@ export interface DeEnrollmentState {
   notify(): void;
 }
 
-
 const Json = (text: string): unknown => {
   try {
     return JSON.parse(text);

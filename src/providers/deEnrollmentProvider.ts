@@ -13,7 +13,6 @@ export type NvApplicationStatus = 'COMPLETE' | 'PENDING_REVIEW' | 'PENDING_RESOL
 
 export const CHECK_FAILED = 'Could not check your application status. Please try again later.';
 
-
 // the carrier calls come in a chunk of their own, at the first check
 const checks = () => import('./deEnrollmentChecks');
 

@@ -65,7 +65,6 @@ export function judgeTelgoo5Answer(body: string): PassResult {
   return { kind: 'mdn', mdn: textForm(first.mdn) };
 }
 
-
 /**
  * The personal-data sign-in: finds the subscriber's number at Unavo by the
  * order query, else in the Telgoo5 customer records (primary account, then

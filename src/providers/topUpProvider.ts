@@ -165,7 +165,6 @@ export interface PaymentOrder {
 
 const LOADER_MS = 1000;
 
-
 /**
  * The top-up's app-wide state: the saved card, the chosen plan, the busy
  * state of the payment and the rows of the payment history. It runs the

@@ -45,7 +45,6 @@ export type WorksheetSubmitOutcome =
   /** Another submission was running; this one did nothing. */
   | { kind: 'busy' };
 
-
 /** The screen's size, which the worksheet's PDF takes its sizes from. */
 export interface ScreenArea {
   width: number;

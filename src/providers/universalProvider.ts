@@ -114,7 +114,6 @@ export function isUnavoAtRisk(a: Pick<Accounts, 'EBBPSTATUS' | 'NLADSTATUS'>): b
   return a.EBBPSTATUS === 'DeEnrolled' || a.NLADSTATUS === 'Pending';
 }
 
-
 /**
  * The look-up of a number across the carrier back ends, the order-id status
  * checks of a new customer and the reCAPTCHA check. Its only state is the

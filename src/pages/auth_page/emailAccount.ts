@@ -32,7 +32,6 @@ export type AccountStepsOutcome =
   /** A step failed; the account was signed out again and the message shown. */
   | { kind: 'failed'; message: string };
 
-
 /** The device's push token, or null when it has none. */
 async function deviceToken(messaging: Pick<CloudMessaging, 'requestPermission' | 'getToken'>): Promise<string | null> {
   await messaging.requestPermission();

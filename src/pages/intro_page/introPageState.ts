@@ -28,7 +28,6 @@ export interface IntroView extends OrderStatusPageContext {
   openShippingInfo(data: DocumentData): void;
 }
 
-
 /**
  * The intro page's state: "Collecting Data.." while the SIM number is looked
  * at, then the options; and the order id typed into its dialog.

@@ -37,7 +37,6 @@ export const REMOTE_MIN_FETCH_INTERVAL_MS = 60_000;
 export const ALERTS_TOPIC = 'torvelalerts';
 export const NO_APP_OPEN_TOPIC = 'no-app-open';
 
-
 /**
  * The start-up duties of one `LandingPage`: the launching push, the internet
  * check with its blocking dialog, the forced-update check, the perks

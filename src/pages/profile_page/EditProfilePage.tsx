@@ -28,7 +28,6 @@ import {
 import { textForm } from './profileRows';
 import './profile.css';
 
-
 /** The first and last name and the profile photo of an e-mail user. */
 export function EditProfilePage({ user, deps: given }: { user: UserModel; deps?: EditProfileDeps }) {
   const t = useAppLocalizations();
