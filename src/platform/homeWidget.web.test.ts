@@ -13,6 +13,7 @@ const broken: KeyValueStore = {
   set: () => Promise.reject(new Error('disk gone')),
   remove: () => Promise.reject(new Error('disk gone')),
   clear: () => Promise.reject(new Error('disk gone')),
+  onChange: () => () => undefined,
 };
 
 /** A lock manager that reports the listener lock held, or not, as asked. */

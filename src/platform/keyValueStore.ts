@@ -12,4 +12,9 @@ export interface KeyValueStore {
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls `listener` when another context of the device changed keys (null:
+   * it emptied the store); this store's own writes are not told back to it.
+   */
+  onChange(listener: (keys: readonly string[] | null) => void): () => void;
 }

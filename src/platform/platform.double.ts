@@ -4,6 +4,7 @@ import { FakeAppInfo } from './appInfo.double';
 import { FakeBackgroundService } from './backgroundService.double';
 import { FakeCloudApp } from './cloudApp.double';
 import { FakeConnectivity } from './connectivity.double';
+import { FakeDeviceLocks } from './deviceLocks.double';
 import { FakeHomeWidgetBridge } from './homeWidget.double';
 import { MemoryKeyValueStore } from './keyValueStore.double';
 import { FakeLocalNotices } from './localNotices.double';
@@ -22,6 +23,7 @@ import { FakeWebView } from './webView.double';
 export interface DoublePlatform extends Platform {
   keyValueStore: MemoryKeyValueStore;
   secureKeyStore: FakeSecureKeyStore;
+  locks: FakeDeviceLocks;
   screen: FakeScreenMetrics;
   permissions: FakePermissions;
   backgroundService: FakeBackgroundService;
@@ -41,13 +43,19 @@ export interface DoublePlatform extends Platform {
   journal: Journal;
 }
 
+/** The locks of each simulated device, shared by the contexts made over its map. */
+const locksOf = new WeakMap<Map<string, StoredValue>, FakeDeviceLocks>();
+
 /** A context's worth of recording doubles over one device map. */
 export function doublePlatform(device: Map<string, StoredValue> = new Map()): DoublePlatform {
+  const locks = locksOf.get(device) ?? new FakeDeviceLocks();
+  locksOf.set(device, locks);
   const journal = new Journal();
   return {
     journal,
     keyValueStore: new MemoryKeyValueStore(device, journal),
     secureKeyStore: new FakeSecureKeyStore(),
+    locks,
     screen: new FakeScreenMetrics(undefined, journal),
     permissions: new FakePermissions(journal),
     backgroundService: new FakeBackgroundService(journal),

@@ -3,6 +3,7 @@ import type { AppInfo } from './appInfo';
 import type { BackgroundServiceRunner } from './backgroundService';
 import type { CloudApp } from './cloudApp';
 import type { Connectivity } from './connectivity';
+import type { DeviceLocks } from './deviceLocks';
 import type { HomeWidgetBridge } from './homeWidget';
 import type { KeyValueStore } from './keyValueStore';
 import type { LocalNotices } from './localNotices';
@@ -24,6 +25,8 @@ import type { InAppWebView } from './webView';
 export interface Platform {
   keyValueStore: KeyValueStore;
   secureKeyStore: SecureKeyStore;
+  /** Locks shared by every context of the device, for operations that must run one at a time. */
+  locks: DeviceLocks;
   screen: ScreenMetrics;
   permissions: Permissions;
   backgroundService: BackgroundServiceRunner;

@@ -2,6 +2,7 @@ import { webAppInfo } from './appInfo.web';
 import { webBackgroundService } from './backgroundService.web';
 import { webCloudApp } from './cloudApp.web';
 import { webConnectivity } from './connectivity.web';
+import { webDeviceLocks } from './deviceLocks.web';
 import type { KeyValueStore } from './keyValueStore';
 import { IndexedDbKeyValueStore } from './keyValueStore.web';
 import { webLocalNotices } from './localNotices.web';
@@ -24,6 +25,7 @@ export function webPlatform(): Platform {
   return {
     keyValueStore: keyValueStore satisfies KeyValueStore,
     secureKeyStore: webSecureKeyStore(),
+    locks: webDeviceLocks(),
     screen: webScreenMetrics(),
     permissions: webPermissions(),
     backgroundService: webBackgroundService(),

@@ -145,10 +145,9 @@ describe('PrefsStorage writes', () => {
     expect(onDevice.get('2026-01-05')).toBe('{"date":"2026-01-05"}');
     expect(onDevice.get(PrefKeys.startingDateChart)).toBe('2026-01-05');
 
-    // each sees the other's write only after loading again
-    expect(ui.getString(PrefKeys.startingDateChart)).toBeUndefined();
-    await ui.reload();
-    expect(ui.getString(PrefKeys.startingDateChart)).toBe('2026-01-05');
+    // each is told of the other's writes and reads them into its copy
+    await expect.poll(() => ui.getString(PrefKeys.startingDateChart)).toBe('2026-01-05');
+    await expect.poll(() => background.adsCount).toBe(2);
     expect(ui.lang).toBe('es');
   });
 
@@ -335,5 +334,50 @@ describe('the stored subscriber record', () => {
     expect(logLines.some((l) => l.includes('could not be opened'))).toBe(true);
     const logged = logLines.join('\n');
     for (const part of ['987651234', '01/15/1980', 'Rivera', sealed.slice(8, 40)]) expect(logged).not.toContain(part);
+  });
+});
+
+describe('PrefsStorage beside another context of the device', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it("learns of the other context's writes and tells its listeners", async () => {
+    const device = new Map<string, StoredValue>();
+    const [a, b] = [memoryContext(device), memoryContext(device)];
+    await a.init();
+    await b.init();
+    const heard: (readonly string[] | null)[] = [];
+    b.onExternalChange((keys) => heard.push(keys));
+    await a.setAdsCount(4);
+    await settle();
+    expect(b.adsCount).toBe(4);
+    await a.clear();
+    await settle();
+    expect(b.adsCount).toBe(0);
+    expect(heard).toEqual([[PrefKeys.adsCount], null]);
+  });
+
+  it('refresh reads what the device holds, but keeps a write of its own made meanwhile', async () => {
+    const device = new Map<string, StoredValue>();
+    const [a, b] = [memoryContext(device), memoryContext(device)];
+    await a.init();
+    await b.init();
+    device.set(PrefKeys.paymentDate, 'from elsewhere');
+    device.set(PrefKeys.adsCount, 3);
+    const refreshed = b.refresh(PrefKeys.paymentDate, PrefKeys.adsCount);
+    void b.setAdsCount(5);
+    await refreshed;
+    expect(b.paymentDate).toBe('from elsewhere');
+    expect(b.adsCount).toBe(5);
+  });
+
+  it('refresh opens a sealed key as the load does', async () => {
+    const device = new Map<string, StoredValue>();
+    const keys = new FakeSecureKeyStore();
+    const [a, b] = [memoryContext(device, keys), memoryContext(device, keys)];
+    await a.init();
+    await b.init();
+    await a.setTorvelUser(RECORD);
+    await b.refresh(PrefKeys.torvelDb);
+    expect(b.torvelUserData).toBe(RECORD);
   });
 });

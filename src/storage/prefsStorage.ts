@@ -35,6 +35,14 @@ export interface IStorage {
   init(): Promise<void>;
   /** Loads the device store again, after this context's own pending writes. */
   reload(): Promise<void>;
+  /**
+   * Reads these keys from the device into the loaded copy, after this
+   * context's own pending writes: for values another context may have
+   * changed, read inside the lock that guards them.
+   */
+  refresh(...keys: string[]): Promise<void>;
+  /** Calls `listener` once another context's write has reached the loaded copy (null: the store was emptied). */
+  onExternalChange(listener: (keys: readonly string[] | null) => void): () => void;
 
   setTorvelUser(record: string): Promise<void>;
   /** The stored `SubscriberRecord` text, "" when there is none. */
@@ -113,6 +121,12 @@ export class PrefsStorage implements IStorage {
   private loadsRunning = 0;
   /** For each `clear` under way, the keys written after it, which a refused clear must not put back. */
   private readonly writtenSinceClear = new Set<Set<string>>();
+  /** Counts this context's writes; `lastWrite` holds the count at each key's latest one. */
+  private writeCount = 0;
+  private readonly lastWrite = new Map<string, number>();
+  private lastClear = 0;
+  private readonly externalListeners = new Set<(keys: readonly string[] | null) => void>();
+  private followingOthers = false;
 
   private constructor(
     private readonly store: KeyValueStore,
@@ -147,21 +161,62 @@ export class PrefsStorage implements IStorage {
     return this.load();
   }
 
+  async refresh(...keys: string[]): Promise<void> {
+    const since = this.writeCount;
+    await this.writes;
+    const read = await Promise.all(keys.map(async (key) => [key, await this.opened(key, await this.store.get(key))] as const));
+    const copy = this._prefs;
+    if (!copy || this.lastClear > since) return;
+    for (const [key, value] of read) {
+      // a write of this context since the read began is newer than what the device gave
+      if ((this.lastWrite.get(key) ?? 0) > since) continue;
+      if (value === undefined) copy.delete(key);
+      else copy.set(key, value);
+    }
+  }
+
+  onExternalChange(listener: (keys: readonly string[] | null) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+
+  /** From the first load on, another context's writes are read into the copy and told to the listeners. */
+  private followOthers(): void {
+    if (this.followingOthers) return;
+    this.followingOthers = true;
+    this.store.onChange((keys) => {
+      const read = keys === null ? this.reload() : this.refresh(...keys);
+      read.then(
+        () => {
+          for (const listener of this.externalListeners) listener(keys);
+        },
+        (e: unknown) => debugLog('PrefsStorage', "another context's write could not be read:", e instanceof Error ? e.name : 'error'),
+      );
+    });
+  }
+
+  /** A stored value as the copy holds it: sealed keys opened (absent when they cannot be). */
+  private async opened(key: string, v: StoredValue | undefined): Promise<StoredValue | undefined> {
+    if (!SEALED_KEYS.has(key) || typeof v !== 'string' || !isSealed(v)) return v;
+    try {
+      return await this.keys.open(v);
+    } catch (e) {
+      debugLog('PrefsStorage', `the stored value of "${key}" could not be opened and reads as absent:`, e instanceof Error ? e.name : 'error');
+      return undefined;
+    }
+  }
+
   private async load(): Promise<void> {
     this.loadsRunning++;
     try {
+      this.followOthers();
       await this.writes;
       const all = await this.store.loadAll();
+      // a plain value was written before sealing was in place: read as it is, sealed at its next write
       for (const key of SEALED_KEYS) {
-        const v = all.get(key);
-        // a plain value was written before sealing was in place: read as it is, sealed at its next write
-        if (typeof v !== 'string' || !isSealed(v)) continue;
-        try {
-          all.set(key, await this.keys.open(v));
-        } catch (e) {
-          all.delete(key);
-          debugLog('PrefsStorage', `the stored value of "${key}" could not be opened and reads as absent:`, e instanceof Error ? e.name : 'error');
-        }
+        const v = await this.opened(key, all.get(key));
+        if (v === undefined) all.delete(key);
+        else all.set(key, v);
       }
       // from here on nothing awaits, so no write can slip between the lay-over and the swap
       if (this.unreadCleared) all.clear();
@@ -199,6 +254,7 @@ export class PrefsStorage implements IStorage {
     const copy = this._prefs;
     if (!copy && !beforeInit) return Promise.reject(new PrefsNotLoadedError());
     const before = copy?.get(key);
+    this.lastWrite.set(key, ++this.writeCount);
     for (const written of this.writtenSinceClear) written.add(key);
     if (copy) {
       if (value === undefined) copy.delete(key);
@@ -334,6 +390,7 @@ export class PrefsStorage implements IStorage {
   clear(): Promise<void> {
     if (!this._prefs) return Promise.reject(new PrefsNotLoadedError());
     const before = new Map(this._prefs);
+    this.lastClear = ++this.writeCount;
     const written = new Set<string>();
     this.writtenSinceClear.add(written);
     this._prefs.clear();

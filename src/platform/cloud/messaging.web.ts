@@ -1,6 +1,7 @@
 import { z } from 'zod/mini';
 import { config } from '../../config/env';
 import { debugLog } from '../../utils/log';
+import { WebDeviceLocks } from '../deviceLocks.web';
 import { CloudError } from './errors';
 import type { CloudMessaging, ForegroundPresentation, PushHandler, PushMessage, PushPermission } from './messaging';
 import { openEventStream } from './sse';
@@ -26,20 +27,10 @@ export const PushMessageSchema = z.lazy(() =>
 const Registered = z.lazy(() => z.object({ token: z.string() }));
 
 const TOKEN_LOCK = 'push-token';
-const localChains = new Map<string, Promise<unknown>>();
+const deviceLocks = new WebDeviceLocks();
 
-/**
- * Runs `task` while no other task under `name` runs: in any context of this
- * origin (the page and its workers) through Web Locks, or in this context
- * alone where the platform has none.
- */
-function exclusively<T>(name: string, task: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (locks) return locks.request(name, task);
-  const run = (localChains.get(name) ?? Promise.resolve()).then(task);
-  localChains.set(name, run.catch(() => undefined));
-  return run;
-}
+/** Runs `task` while no other task under `name` runs, in any context of this origin (the page and its workers). */
+const exclusively = <T>(name: string, task: () => Promise<T>): Promise<T> => deviceLocks.run(name, task);
 
 export interface WebMessagingOptions {
   /** Whether the app is in front now; the page passes its visibility, a worker false. */
