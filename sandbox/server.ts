@@ -146,6 +146,10 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       store.save();
       return { body: { ok: true } };
     })
+    .get('/state/:service', (req) => {
+      const slice = store.state.services[req.params.service];
+      return slice === undefined ? { status: 404, body: { error: `no stand-in ${req.params.service}` } } : { body: slice };
+    })
     .get('/settings', () => ({ body: store.state.settings }))
     .put('/settings', (req) => {
       store.state.settings = { ...store.state.settings, ...((req.body ?? {}) as object) };
