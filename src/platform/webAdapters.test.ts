@@ -197,8 +197,10 @@ describe('WebHomeWidgetBridge', () => {
     ['http://127.0.0.1:5173/?widgetUri=torvel%3A%2F%2Fbalance', 'torvel://balance'],
     ['http://127.0.0.1:5173/', undefined],
     ['http://127.0.0.1:5173/?widgetUri=', undefined],
-  ])('reads the launch link of %s', async (url, uri) => {
-    expect(await new WebHomeWidgetBridge({ launchUrl: url }).initiallyLaunchedFromHomeWidget()).toBe(uri);
+  ])('reads the launch link of %s and takes it out of the address', async (url, uri) => {
+    let dropped = 0;
+    expect(await new WebHomeWidgetBridge({ launchUrl: url, dropLaunchLink: () => (dropped += 1) }).initiallyLaunchedFromHomeWidget()).toBe(uri);
+    expect(dropped).toBe(url.includes('widgetUri=') ? 1 : 0);
   });
 
   it('hears the links clicked in the widget page', async () => {
