@@ -1,7 +1,7 @@
 import { config } from '../../config/env';
 import { moneyRequestTimeoutMs } from '../../config/requestLimits';
 import { carrierConfig } from '../../config/carriers';
-import { HttpClient, HttpError, type HttpResponse } from '../../utils/http';
+import { HttpClient, HttpError, READ_TIMEOUT_MS, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import {
   AuthModel,
@@ -70,11 +70,12 @@ const decode = (res: HttpResponse): unknown => JSON.parse(res.body);
 export class Telgoo5Api implements ITelgoo5Repository {
   constructor(private readonly http: HttpClient = new HttpClient()) {}
 
-  private post(path: string, body: Record<string, unknown>, token?: string): Promise<HttpResponse> {
+  private post(path: string, body: Record<string, unknown>, token?: string, timeoutMs?: number): Promise<HttpResponse> {
     return this.http.send(`${config().telgoo5Url}${path}`, {
       method: 'POST',
       headers: token === undefined ? {} : { token },
       json: body,
+      timeoutMs,
     });
   }
 
@@ -85,14 +86,19 @@ export class Telgoo5Api implements ITelgoo5Repository {
   ): Promise<AuthModel> {
     let res: HttpResponse;
     try {
-      res = await this.post('/authenticate', {
-        vendor_id: account.vendorId,
-        username: account.username,
-        password: account.password,
-        pin: account.pin,
-        agent_id: AGENT_ID,
-        source: SOURCE,
-      });
+      res = await this.post(
+        '/authenticate',
+        {
+          vendor_id: account.vendorId,
+          username: account.username,
+          password: account.password,
+          pin: account.pin,
+          agent_id: AGENT_ID,
+          source: SOURCE,
+        },
+        undefined,
+        READ_TIMEOUT_MS,
+      );
     } catch (e) {
       if (e instanceof HttpError) debugLog(errorLabel, e.body);
       throw e;
@@ -142,7 +148,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
   }
 
   async getTelgoo5MdnData(token: string, mdn: string): Promise<MdnDetailsModel> {
-    const res = await this.post('/customer', this.customerInfo({ mdn, zipCode: '', dob: '', ssnLastFour: '' }), token);
+    const res = await this.post('/customer', this.customerInfo({ mdn, zipCode: '', dob: '', ssnLastFour: '' }), token, READ_TIMEOUT_MS);
     debugLog('>>getTelgoo5MdnData2', res.body);
     const model = MdnDetailsModel.fromJson(decode(res));
     const first = model.data?.[0];
@@ -176,6 +182,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
         subscriber_status: 'N',
       },
       token,
+      READ_TIMEOUT_MS,
     );
     debugLog('>>>>>dddd>', res.body);
     return res;

@@ -2,7 +2,7 @@ import { config } from '../../config/env';
 import { moneyRequestTimeoutMs } from '../../config/requestLimits';
 import { carrierConfig } from '../../config/carriers';
 import { clock } from '../../platform/clock';
-import { HttpClient, HttpError, isUnknownOutcome, type HttpResponse } from '../../utils/http';
+import { HttpClient, HttpError, isUnknownOutcome, READ_TIMEOUT_MS, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import { SelAccountDetailsModel } from '../../models/unavo_models/selAccountDetailsModel';
 import { GetSubscriberOrderInfoModel } from '../../models/unavo_models/getSubscriberOrderInfoModel';
@@ -71,15 +71,15 @@ export class UnavoApis implements IUnavoRepository {
   constructor(private readonly http: HttpClient = new HttpClient()) {}
 
   /** Letter case of the path matters to Unavo, and so does the scheme of each request. */
-  private post(scheme: Scheme, path: string, body: Record<string, unknown>): Promise<HttpResponse> {
+  private post(scheme: Scheme, path: string, body: Record<string, unknown>, timeoutMs?: number): Promise<HttpResponse> {
     const base = scheme === 'secure' ? config().unavoSecureUrl : config().unavoPlainUrl;
-    return this.http.send(`${base}${path}`, { method: 'POST', json: body });
+    return this.http.send(`${base}${path}`, { method: 'POST', json: body, timeoutMs });
   }
 
   async getSubscriberOrderUsingMdn(mdn: string): Promise<SelAccountDetailsModel> {
     let res: HttpResponse;
     try {
-      res = await this.post('plain', '/prepaidWireless/SelAccountDetails', { Credential: primary(), MDN: mdn });
+      res = await this.post('plain', '/prepaidWireless/SelAccountDetails', { Credential: primary(), MDN: mdn }, READ_TIMEOUT_MS);
     } catch (e) {
       if (e instanceof HttpError) debugLog('erorrrr:> ', e.body);
       throw e;
