@@ -16,6 +16,7 @@ import {
   rgb,
   setFillingRgbColor,
   setFontAndSize,
+  setTextRise,
   StandardFonts,
   type PDFFont,
   type PDFImage,
@@ -49,6 +50,25 @@ interface Line {
 interface Face {
   font: PDFFont;
   byRun: boolean;
+  /** A fallback's own reading of its file, which gives where each shaped glyph goes. */
+  shaper?: Shaper;
+}
+
+/** What this writer asks of the font library's layout. */
+interface Shaper {
+  unitsPerEm: number;
+  layout(text: string): { glyphs: { advanceWidth: number }[]; positions: { xAdvance: number; xOffset: number; yOffset: number }[] };
+}
+
+/** A shaped glyph and how far it is moved from where the page would put it, in font units. */
+interface Placed {
+  code: string;
+  /** Right before it is drawn. */
+  before: number;
+  /** Right after, on top of its own advance. */
+  after: number;
+  /** Up from the baseline. */
+  rise: number;
 }
 
 /** A stretch of a word drawn in one face. */
@@ -133,7 +153,7 @@ class Layout {
       const helps = [...missing].filter((ch) => glyphs.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0));
       if (helps.length === 0) continue;
       // its own shaping stays on: joined Arabic letters, combined marks
-      this.faces.embedded.push({ font: await this.doc.embedFont(bytes, { subset: true }), byRun: true });
+      this.faces.embedded.push({ font: await this.doc.embedFont(bytes, { subset: true }), byRun: true, shaper: glyphs });
       for (const ch of helps) missing.delete(ch);
     }
     const unprintable = [...missing].filter((ch) => !INVISIBLE.test(ch));
@@ -209,10 +229,40 @@ class Layout {
   }
 
   private runWidth(run: Run): number {
-    if (run.face.byRun) return this.cached(this.widths, run.face, run.text, () => run.face.font.widthOfTextAtSize(run.text, 1000));
+    if (run.face.byRun) return this.cached(this.widths, run.face, run.text, () => this.placedWidth(run));
     let total = 0;
     for (const ch of run.text) total += this.cached(this.widths, run.face, ch, () => run.face.font.widthOfTextAtSize(ch, 1000));
     return total;
+  }
+
+  private readonly placedCache = new Map<Face, Map<string, Placed[] | null>>();
+
+  /**
+   * The glyphs of a shaped run with the moves its font asks for (a mark set
+   * over or under its letter); null when the two readings of the font
+   * disagree, and the glyphs then go at their advances.
+   */
+  private placed(run: Run): Placed[] | null {
+    return this.cached(this.placedCache, run.face, run.text, () => {
+      const { shaper } = run.face;
+      if (!shaper) return null;
+      const codes = this.encodeOne(run.face, run.text).match(/.{4}/g) ?? [];
+      const { glyphs, positions } = shaper.layout(run.text);
+      if (codes.length !== glyphs.length || positions.length !== glyphs.length) return null;
+      return codes.map((code, i) => ({
+        code,
+        before: positions[i].xOffset,
+        after: positions[i].xAdvance - glyphs[i].advanceWidth - positions[i].xOffset,
+        rise: positions[i].yOffset,
+      }));
+    });
+  }
+
+  /** A shaped run's width at size 1000: its glyphs' advances as the font places them. */
+  private placedWidth(run: Run): number {
+    const { shaper } = run.face;
+    if (!shaper || !this.placed(run)) return run.face.font.widthOfTextAtSize(run.text, 1000);
+    return (shaper.layout(run.text).positions.reduce((s, p) => s + p.xAdvance, 0) * 1000) / shaper.unitsPerEm;
   }
 
   private runCodes(run: Run): string {
@@ -281,7 +331,29 @@ class Layout {
         face = run.face;
         ops.push(setFontAndSize(this.fontKey(face), size));
       }
-      (parts ??= PDFArray.withContext(this.doc.context)).push(PDFHexString.of(this.runCodes(run)));
+      const placed = run.face.byRun ? this.placed(run) : null;
+      if (!placed) {
+        (parts ??= PDFArray.withContext(this.doc.context)).push(PDFHexString.of(this.runCodes(run)));
+        return;
+      }
+      const em = run.face.shaper?.unitsPerEm ?? 1000;
+      // a move to the right is a negative adjustment, in thousandths of the size
+      const move = (units: number) => {
+        if (units !== 0) (parts ??= PDFArray.withContext(this.doc.context)).push(PDFNumber.of(-(units * 1000) / em));
+      };
+      for (const g of placed) {
+        move(g.before);
+        if (g.rise !== 0) {
+          flush();
+          ops.push(setTextRise((g.rise * size) / em));
+        }
+        (parts ??= PDFArray.withContext(this.doc.context)).push(PDFHexString.of(g.code));
+        if (g.rise !== 0) {
+          flush();
+          ops.push(setTextRise(0));
+        }
+        move(g.after);
+      }
     };
     this.visualOrder(f, words).forEach((runs, i) => {
       if (i > 0) {
