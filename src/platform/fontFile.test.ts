@@ -5,7 +5,7 @@ import { FontFileError, subsettableFont } from './fontFile';
 
 const file = async (path: string) => new Uint8Array(await readFile(new URL(`../../node_modules/@fontsource/${path}`, import.meta.url)));
 
-/** The subset the PDF library would embed for `text`, read back: each glyph's outline. */
+/** The subset the PDF library would embed for `text`, read back: the length of each glyph's outline. */
 async function subsetOutlines(bytes: Uint8Array, text: string): Promise<number[]> {
   const font = fontkit.create(bytes);
   const subset = font.createSubset();
@@ -15,7 +15,7 @@ async function subsetOutlines(bytes: Uint8Array, text: string): Promise<number[]
   stream.on('data', (c: Uint8Array) => chunks.push(c));
   await new Promise((done) => stream.on('end', done));
   const back = fontkit.create(Buffer.concat(chunks));
-  return Array.from({ length: back.numGlyphs }, (_, i) => back.getGlyph(i).path.commands.length);
+  return Array.from({ length: back.numGlyphs }, (_, i) => back.getGlyph(i).path.toSVG().length);
 }
 
 describe('subsettableFont', () => {

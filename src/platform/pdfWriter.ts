@@ -7,7 +7,7 @@
 /** A4 portrait, in points. */
 export const A4 = { width: 595.28, height: 841.89 } as const;
 
-/** "standard" and "standardBold" are the PDF's built-in Helvetica; "embedded" is the document's TrueType font. */
+/** "standard" and "standardBold" are the PDF's built-in Helvetica; "embedded" is the document's TrueType font, with its fallbacks for what it lacks. */
 export type PdfFont = 'standard' | 'standardBold' | 'embedded';
 
 /** A colour as six hex digits, "12264F". */
