@@ -45,12 +45,8 @@ export function MyPainter({ children }: { children?: ReactNode }) {
     const el = canvas.current;
     if (!el) return;
     paintStripes(el);
-    if (typeof ResizeObserver === 'undefined') return;
-    let drawn = { w: el.width, h: el.height };
     const watch = new ResizeObserver(() => {
-      if (el.clientWidth === drawn.w && el.clientHeight === drawn.h) return;
-      paintStripes(el);
-      drawn = { w: el.width, h: el.height };
+      if (el.width !== el.clientWidth || el.height !== el.clientHeight) paintStripes(el);
     });
     watch.observe(el);
     return () => watch.disconnect();
