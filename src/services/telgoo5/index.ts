@@ -1,4 +1,5 @@
 import { config } from '../../config/env';
+import { moneyRequestTimeoutMs } from '../../config/requestLimits';
 import { carrierConfig } from '../../config/carriers';
 import { HttpClient, HttpError, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
@@ -280,9 +281,12 @@ export class Telgoo5Api implements ITelgoo5Repository {
     billingZip: string,
   ): Promise<RawAnswer> {
     for (const v of [enrollmentId, billingState, billingCity, billingZip, mdn, planId]) debugLog('enrol:>', v);
-    const res = await this.post(
-      '/topup',
-      {
+    // a top-up moves a balance: it waits the longer limit of such requests
+    const res = await this.http.send(`${config().telgoo5Url}/topup`, {
+      method: 'POST',
+      headers: { token },
+      timeoutMs: moneyRequestTimeoutMs(),
+      json: {
         enrollment_id: enrollmentId,
         plan_id: planId,
         customer_token: '',
@@ -302,8 +306,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
         plan_code: '',
         multi_topup_enrollment_ids: [enrollmentId],
       },
-      token,
-    );
+    });
     debugLog('getTelgooTopUpEnrollmentServices: >>>>>>>>', res.body);
     return res;
   }
