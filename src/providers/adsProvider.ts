@@ -91,12 +91,21 @@ export class AdsProvider extends ChangeNotifier {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     this.adsCount = this.storedCount();
-    // another page's count or reward shows here as well
-    this.unfollow = this.deps.storage().onExternalChange((keys) => {
-      if (keys !== null && !keys.some((k) => GUARD_KEYS.includes(k))) return;
-      this.adsCount = this.storedCount();
-      this.notifyListeners();
-    });
+    this.unfollow = this.followOtherPages();
+  }
+
+  /** Another page's count or reward shows here as well. */
+  private followOtherPages(): () => void {
+    try {
+      return this.deps.storage().onExternalChange((keys) => {
+        if (keys !== null && !keys.some((k) => GUARD_KEYS.includes(k))) return;
+        this.adsCount = this.storedCount();
+        this.notifyListeners();
+      });
+    } catch (e) {
+      debugLog('ads count not followed across pages:', describeError(e));
+      return () => {};
+    }
   }
 
   private storedCount(): number {
