@@ -95,9 +95,11 @@ interface Row {
   mdn: string;
   /** What the sandbox does to the reward's requests. */
   faults: unknown[];
-  /** From the fifth ad's close to the page that tells the outcome. */
-  act: (page: Page) => Promise<Page>;
+  /** From the fifth ad's end to where the outcome is told. */
+  act: (page: Page) => Promise<void>;
   told: string;
+  /** Back to "Ads Reward" once told, for a road that was told elsewhere. */
+  back?: (page: Page) => Promise<void>;
   /** The status line on "Ads Reward" afterwards. */
   status: string;
   count: number;
@@ -108,11 +110,8 @@ interface Row {
 const t5TopUp = { service: 'telgoo5', path: '/topup', match: { action: 'add_topup' } };
 const unavoTopUp = { service: 'unavo', path: '/prepaidWireless/AddPurchaseTopup' };
 
-/** Waits for the top-up to reach the carrier, then lets the app's limit pass. */
-const pastTheLimit = async (page: Page) => {
+const sentOnce = async () => {
   await expect.poll(topUps).toBe(1);
-  await toldAtLast(page, UNCONFIRMED);
-  return page;
 };
 
 /** Reloads once the request `sent` counts has reached the sandbox, and opens "Ads Reward" again. */
@@ -121,7 +120,6 @@ const reloadAfter = (sent: () => Promise<number>) => async (page: Page) => {
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await openAdsReward(page);
-  return page;
 };
 
 /** Goes back to the dashboard while the top-up is out. */
@@ -129,28 +127,17 @@ const leave = async (page: Page) => {
   await expect.poll(topUps).toBe(1);
   await stack(page).getByRole('button', { name: 'Back' }).click();
   await expect(stack(page)).toHaveCount(0);
-  return page;
 };
 
 const rows: Row[] = [
-  { what: 'Telgoo5 answering later than the limit', mdn: '2025550101', faults: [{ ...t5TopUp, delayMs: LIMIT_MS + 3000 }], act: pastTheLimit, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '2.6 GB' },
-  { what: 'Unavo answering later than the limit', mdn: '2025550201', faults: [{ ...unavoTopUp, delayMs: LIMIT_MS + 3000 }], act: pastTheLimit, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '1600' },
-  {
-    what: 'Telgoo5 answering what does not parse',
-    mdn: '2025550101',
-    faults: [{ ...t5TopUp, malformed: true }],
-    act: async (page) => page,
-    told: UNCONFIRMED,
-    status: CHECKING,
-    count: 5,
-    sent: 1,
-    balance: '2.5 GB',
-  },
+  { what: 'Telgoo5 answering later than the limit', mdn: '2025550101', faults: [{ ...t5TopUp, delayMs: LIMIT_MS + 3000 }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '2.6 GB' },
+  { what: 'Unavo answering later than the limit', mdn: '2025550201', faults: [{ ...unavoTopUp, delayMs: LIMIT_MS + 3000 }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '1600' },
+  { what: 'Telgoo5 answering what does not parse', mdn: '2025550101', faults: [{ ...t5TopUp, malformed: true }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '2.5 GB' },
   {
     what: 'Telgoo5 refusing',
     mdn: '2025550101',
     faults: [{ ...t5TopUp, body: { msg: 'Error occured', msg_code: 'RESTAPI001', data: {} } }],
-    act: async (page) => page,
+    act: sentOnce,
     told: REFUSED,
     status: 'Next ad in',
     count: 4,
@@ -161,15 +148,13 @@ const rows: Row[] = [
     what: 'a reload before the top-up left: the next opening sends it',
     mdn: '2025550101',
     faults: [{ service: 'telgoo5', path: '/topup', match: { action: 'topup_list' }, delayMs: 3000 }],
-    act: async (page) => {
-      await reloadAfter(topUpLists)(page);
-      await toldAtLast(page, ADDED);
+    act: reloadAfter(topUpLists),
+    told: ADDED,
+    back: async (page) => {
       await expect(page.getByRole('alertdialog')).toContainText('You have earned 100 MB.');
       await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
       await openAdsReward(page);
-      return page;
     },
-    told: ADDED,
     status: '',
     count: 5,
     sent: 1,
@@ -190,14 +175,12 @@ const rows: Row[] = [
     what: 'leaving "Ads Reward" before the carrier\'s yes: told on the dashboard',
     mdn: '2025550101',
     faults: [{ ...t5TopUp, delayMs: 2000 }],
-    act: async (page) => {
-      await leave(page);
-      await toldAtLast(page, ADDED);
+    act: leave,
+    told: ADDED,
+    back: async (page) => {
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await openAdsReward(page);
-      return page;
     },
-    told: ADDED,
     status: CLAIMED,
     count: 5,
     sent: 1,
@@ -207,13 +190,9 @@ const rows: Row[] = [
     what: 'leaving "Ads Reward" before the carrier\'s no: told on the dashboard, the stored count back at 4',
     mdn: '2025550101',
     faults: [{ ...t5TopUp, delayMs: 2000, body: { msg: 'Error occured', msg_code: 'RESTAPI001', data: {} } }],
-    act: async (page) => {
-      await leave(page);
-      await expect(page.getByText(REFUSED)).toBeVisible();
-      await openAdsReward(page);
-      return page;
-    },
+    act: leave,
     told: REFUSED,
+    back: openAdsReward,
     status: 'Next ad in',
     count: 4,
     sent: 1,
@@ -229,25 +208,26 @@ test.describe('the 100 MB reward under faults: one 100 MB per claimed ad, and th
       await expect(page.getByText('Today you watched 4 out of 5')).toBeVisible();
       for (const f of row.faults) await admin('POST', '/faults', f);
       await watchAd(page);
-      const front = await row.act(page);
-      await expect(front.getByText(row.told)).toBeVisible();
-      await expect(front.getByText(`Today you watched ${row.count} out of 5`)).toBeVisible();
-      const status = stack(front).getByRole('status');
+      await row.act(page);
+      await toldAtLast(page, row.told);
+      await row.back?.(page);
+      await expect(page.getByText(`Today you watched ${row.count} out of 5`)).toBeVisible();
+      const status = stack(page).getByRole('status');
       if (row.status === '') await expect(status).toHaveText('');
       else await expect(status).toContainText(row.status);
       // no second claim of the day while it is closed
-      if (row.count === 5) await expect(watchButton(front)).toHaveCount(0);
-      expect(await devicePref(front, 'ads_count')).toBe(row.count);
+      if (row.count === 5) await expect(watchButton(page)).toHaveCount(0);
+      expect(await devicePref(page, 'ads_count')).toBe(row.count);
       expect(await topUps()).toBe(row.sent);
       // a top-up let through after its delay lands at the carrier; the others leave the balance as it was
       await expect.poll(() => dataBalance(row.mdn), { timeout: LIMIT_MS + 10_000 }).toBe(row.balance);
 
       // the next opening sends nothing more and says the same of the day
-      await front.reload();
-      await expect(front.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-      await openAdsReward(front);
-      await expect(front.getByText(`Today you watched ${row.count} out of 5`)).toBeVisible();
-      if (row.status === CHECKING) await expect(stack(front).getByRole('status')).toHaveText(CHECKING);
+      await page.reload();
+      await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+      await openAdsReward(page);
+      await expect(page.getByText(`Today you watched ${row.count} out of 5`)).toBeVisible();
+      if (row.status === CHECKING) await expect(stack(page).getByRole('status')).toHaveText(CHECKING);
       expect(await topUps()).toBe(row.sent);
     });
   }
