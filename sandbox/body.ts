@@ -20,27 +20,37 @@ export class BadRequest extends Error {
 /**
  * Reads the whole body, up to `limit` bytes. A body that says or turns out to
  * be larger is refused at once: what came so far is dropped and the rest is
- * not waited for.
+ * not waited for. A body that says its length is read straight into one buffer
+ * of that length, so a large body is held once, not as its chunks and then as
+ * their copy.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = () => new BadRequest(413, `the body is larger than ${limit} bytes`);
-  if (Number(req.headers['content-length']) > limit) return Promise.reject(tooLarge());
+  const declared = Number(req.headers['content-length']);
+  if (declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
+    let into = Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (c: Buffer) => {
-      size += c.length;
-      if (size <= limit) {
-        chunks.push(c);
+      if (size + c.length <= limit) {
+        if (into && size + c.length <= into.length) c.copy(into, size);
+        else chunks.push(c);
+        size += c.length;
         return;
       }
       chunks.length = 0;
+      into = undefined;
       req.off('data', onData);
       req.off('end', onEnd);
       req.pause();
       reject(tooLarge());
     };
-    const onEnd = () => resolve(Buffer.concat(chunks));
+    const onEnd = () => {
+      if (!into) resolve(Buffer.concat(chunks));
+      else if (chunks.length === 0) resolve(into.subarray(0, size));
+      else resolve(Buffer.concat([into, ...chunks]));
+    };
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', reject);

@@ -57,16 +57,23 @@ describe('a sandbox posted 2,000 bodies of 0.95 MB', () => {
 
   it('stays under 200 MB resident and keeps the newest entries up to the bound', async () => {
     let next = 0;
+    // posts that overlap reach the log in no set order; one answered before another was sent came first
+    let answers = 0;
+    const sentAfter: number[] = [];
+    const answeredAs: number[] = [];
+    const cameBefore = (a: number, b: number) => answeredAs[a] < sentAfter[b];
     // a few at a time, as a page's fetches would come
     const poster = async () => {
       while (next < BODIES) {
         const n = next++;
+        sentAfter[n] = answers;
         const res = await fetch(`${url}/telgoo5/customer`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Origin: 'https://elsewhere.example' },
           body: JSON.stringify({ n, pad: PAD }),
         });
         await res.arrayBuffer();
+        answeredAs[n] = answers++;
       }
     };
     await Promise.all(Array.from({ length: 6 }, poster));
@@ -80,9 +87,14 @@ describe('a sandbox posted 2,000 bodies of 0.95 MB', () => {
     expect(log.length).toBeLessThanOrEqual(LOG_MAX_ENTRIES);
     expect(Buffer.byteLength(JSON.stringify(log.map((r) => r.body)))).toBeLessThanOrEqual(LOG_MAX_BODY_BYTES + log.length);
     // the newest are there, in order; the oldest went
-    expect(kept.at(-1)).toBe(BODIES - 1);
+    expect(kept).toContain(answeredAs.indexOf(BODIES - 1));
     expect(kept).not.toContain(0);
-    expect([...kept].sort((a, b) => a - b)).toEqual(kept);
+    expect(new Set(kept).size).toBe(kept.length);
+    const outOfOrder = kept.flatMap((a, i) => kept.slice(i + 1).filter((b) => cameBefore(b, a)).map((b) => `${b} after ${a}`));
+    expect(outOfOrder).toEqual([]);
+    const keptSet = new Set(kept);
+    const droppedNewer = kept.flatMap((a) => sentAfter.flatMap((_, b) => (!keptSet.has(b) && cameBefore(a, b) ? [`${b} dropped, ${a} kept`] : [])));
+    expect(droppedNewer.slice(0, 3)).toEqual([]);
     expect(residentBytes(child.pid as number)).toBeLessThan(200 * 1024 * 1024);
   }, 180_000);
 
