@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { setUpTestSandbox } from '../test/sandbox';
 import { captureLog } from '../test/log';
-import { HttpClient, HttpError } from './http';
+import { z } from 'zod/mini';
+import { HttpClient, HttpError, isUnknownOutcome } from './http';
 
 const sb = setUpTestSandbox();
 const log = captureLog();
@@ -61,5 +62,38 @@ describe('HttpClient against the sandbox', () => {
     expect(e.message).toContain('is not JSON');
     await sb.fault({ service: 'telgoo5', path: '/authenticate', status: 200, body: { ok: 1 } });
     expect(await http.sendJson(t5('/authenticate'), { json: {} })).toEqual({ ok: 1 });
+  });
+});
+
+describe('isUnknownOutcome', () => {
+  const caught = (run: () => unknown): unknown => {
+    try {
+      run();
+    } catch (e) {
+      return e;
+    }
+    throw new Error('expected a throw');
+  };
+  const url = 'http://127.0.0.1/gateway/gatewayjson';
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'a time-out',
+      async () => {
+        await sb.fault({ service: 'telgoo5', path: '/authenticate', delayMs: 500 });
+        return failure(() => http.send(t5('/authenticate'), { json: {}, timeoutMs: 50 }));
+      },
+      true,
+    ],
+    ['a refused connection', () => failure(() => http.send('http://127.0.0.1:9/nothing')), true],
+    ['an answer that is not JSON', async () => caught(() => JSON.parse('{"malformed": ')), true],
+    ['a 2xx that sendJson could not decode', async () => new HttpError(200, '{', url, 'not JSON'), true],
+    ['JSON of another shape', async () => caught(() => z.object({ xResult: z.string() }).parse({})), true],
+    ['a proxy that lost the answer (502)', async () => new HttpError(502, '', url), true],
+    ['a proxy that timed out (504)', async () => new HttpError(504, '', url), true],
+    ['a 500 the service answered', async () => new HttpError(500, '{"msg":"down"}', url), false],
+    ['a 400 refusal', async () => new HttpError(400, '{}', url), false],
+    ['any other error', async () => new Error('no subscriber record'), false],
+  ])('%s: unknown %s', async (_name, make, unknown) => {
+    expect(isUnknownOutcome(await make())).toBe(unknown);
   });
 });

@@ -1,3 +1,4 @@
+import { z } from 'zod/mini';
 import { debugLog } from './log';
 
 /**
@@ -81,4 +82,20 @@ export class HttpClient {
       throw new HttpError(res.status, res.body, url, `The answer of ${new URL(url).pathname} is not JSON`);
     }
   }
+}
+
+/** Statuses of a proxy in front of the service that lost its answer or never had one. */
+const ANSWER_LOST_STATUSES: ReadonlySet<number> = new Set([502, 504]);
+
+/**
+ * Whether a failed request that moves money or a benefit may still have been
+ * carried out: no answer came (time-out, lost connection, an answer cut
+ * short), a proxy says the service's answer was lost (502, 504), or an answer
+ * came that does not parse (not JSON, or JSON of another shape). Such an
+ * outcome is unknown, never a refusal; only an answer that says no is one.
+ */
+export function isUnknownOutcome(error: unknown): boolean {
+  if (error instanceof HttpError) return error.status === 0 || ANSWER_LOST_STATUSES.has(error.status) || (error.status >= 200 && error.status < 300);
+  // JSON.parse of an answer's text, or a model's parse of a decoded answer
+  return error instanceof SyntaxError || error instanceof z.core.$ZodError;
 }
