@@ -35,6 +35,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${appPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
-    env: { PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), SANDBOX_DATA: `.sandbox-data/e2e-${sandboxPort}` },
+    env: {
+      PORT: String(appPort),
+      SANDBOX_PORT: String(sandboxPort),
+      SANDBOX_DATA: `.sandbox-data/e2e-${sandboxPort}`,
+      // a request that moves money or a benefit gives up after 5 s here, so a slow answer need not be waited for a minute
+      VITE_MONEY_TIMEOUT_MS: '5000',
+    },
   },
 });

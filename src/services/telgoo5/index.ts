@@ -1,5 +1,6 @@
 import { config } from '../../config/env';
 import { carrierConfig } from '../../config/carriers';
+import { moneyTimeoutMs } from '../../config/requestTimeouts';
 import { HttpClient, HttpError, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import {
@@ -69,11 +70,12 @@ const decode = (res: HttpResponse): unknown => JSON.parse(res.body);
 export class Telgoo5Api implements ITelgoo5Repository {
   constructor(private readonly http: HttpClient = new HttpClient()) {}
 
-  private post(path: string, body: Record<string, unknown>, token?: string): Promise<HttpResponse> {
+  private post(path: string, body: Record<string, unknown>, token?: string, timeoutMs?: number): Promise<HttpResponse> {
     return this.http.send(`${config().telgoo5Url}${path}`, {
       method: 'POST',
       headers: token === undefined ? {} : { token },
       json: body,
+      timeoutMs,
     });
   }
 
@@ -246,6 +248,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
         vendor_id: 'TorVel',
       },
       token,
+      moneyTimeoutMs(),
     );
     debugLog('change status', res.body);
     return ChangeAccountStatusModel.fromJson(decode(res));

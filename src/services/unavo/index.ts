@@ -1,5 +1,6 @@
 import { config } from '../../config/env';
 import { carrierConfig } from '../../config/carriers';
+import { moneyTimeoutMs } from '../../config/requestTimeouts';
 import { clock } from '../../platform/clock';
 import { HttpClient, HttpError, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
@@ -70,9 +71,9 @@ export class UnavoApis implements IUnavoRepository {
   constructor(private readonly http: HttpClient = new HttpClient()) {}
 
   /** Letter case of the path matters to Unavo, and so does the scheme of each request. */
-  private post(scheme: Scheme, path: string, body: Record<string, unknown>): Promise<HttpResponse> {
+  private post(scheme: Scheme, path: string, body: Record<string, unknown>, timeoutMs?: number): Promise<HttpResponse> {
     const base = scheme === 'secure' ? config().unavoSecureUrl : config().unavoPlainUrl;
-    return this.http.send(`${base}${path}`, { method: 'POST', json: body });
+    return this.http.send(`${base}${path}`, { method: 'POST', json: body, timeoutMs });
   }
 
   async getSubscriberOrderUsingMdn(mdn: string): Promise<SelAccountDetailsModel> {
@@ -125,7 +126,7 @@ export class UnavoApis implements IUnavoRepository {
       TransferExceptionCode: transferExceptionCode,
       ConsentTimeZone: '2',
       ConsentDateTime: consentTime(clock().now()),
-    });
+    }, moneyTimeoutMs());
     debugLog('EnrollSubscriberUnavo Res:>', res.body);
     return EnrollSubscriberUnavoModel.fromJson(decode(res));
   }
