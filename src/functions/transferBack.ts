@@ -265,11 +265,19 @@ export class TransferBack {
   }
 
   private async telgoo5Accepted(ctx: PageContext, road: KeepRoad, recordText: string): Promise<void> {
+    const saved = await this.saveTelgoo5Accepted(road, recordText);
+    this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
+    await this.deps.clock().delay(100);
+    this.restartInBackground();
+    this.endAtLanding(ctx);
+  }
+
+  private async saveTelgoo5Accepted(road: KeepRoad, recordText: string): Promise<boolean> {
     debugLog(' user transferred success ');
     writeTransferResponse(this.deps.documents(), road.mdn, 'transfer accepted', road.api, road.mdn);
     debugLog('*****:> Successfully transferred <:*****');
     const prefs = this.deps.storage();
-    const saved = await this.saveAll([
+    return this.saveAll([
       ...(isSignInSource(road.source) ? [['anonymous-user', () => this.saveNumber(road.mdn, 'telgoo5', true)] as [string, () => Promise<void>]] : []),
       ['transfer flag', () => prefs.updateNladTransfer('notTransferred')],
       ['users document', () => updateEmailUserTransfer(this.deps.users(), 'notTransferred')],
@@ -277,10 +285,18 @@ export class TransferBack {
       ['transfer answer', () => prefs.removeUserTransferResponse()],
       ['keep road', () => clearKeepRoad(prefs)],
     ]);
-    this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
-    await this.deps.clock().delay(100);
+  }
+
+  /**
+   * A transfer back whose answer never came, found carried out by a later
+   * look at the carrier's record: recorded as accepted and told on the page
+   * in front, which stays where it is.
+   */
+  async settleAccepted(ctx: Pick<PageContext, 'toast'>, road: KeepRoad): Promise<void> {
+    const recordText = subscriberRecordToJson(road.userMap);
+    const saved = road.api === 'telgoo5' ? await this.saveTelgoo5Accepted(road, recordText) : await this.saveUnavoAccepted(road, recordText);
+    ctx.toast(saved ? TRANSFERRED_BACK : `${TRANSFERRED_BACK} ${NOT_ALL_SAVED}`);
     this.restartInBackground();
-    this.endAtLanding(ctx);
   }
 
   private async alreadyActive(ctx: PageContext, road: KeepRoad, recordText: string): Promise<void> {
@@ -305,23 +321,28 @@ export class TransferBack {
   }
 
   private async unavoAccepted(ctx: PageContext, road: KeepRoad, recordText: string): Promise<void> {
+    const saved = await this.saveUnavoAccepted(road, recordText);
+    this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
+    await this.deps.clock().delay(100);
+    this.restartInBackground();
+    this.endAtLanding(ctx);
+  }
+
+  private async saveUnavoAccepted(road: KeepRoad, recordText: string): Promise<boolean> {
     debugLog('*****:> Successfully transferred <:*****');
     const prefs = this.deps.storage();
     const signIn = isSignInSource(road.source);
-    let saved = await this.saveAll(signIn ? [['anonymous-user', () => this.saveNumber(road.mdn, 'unavo', true)]] : []);
+    const saved = await this.saveAll(signIn ? [['anonymous-user', () => this.saveNumber(road.mdn, 'unavo', true)]] : []);
     writeTransferResponse(this.deps.documents(), road.uid, 'transfer accepted', road.api, road.mdn);
-    saved =
+    return (
       (await this.saveAll([
         ['record', () => this.storeRecord(recordText)],
         ['transfer flag', () => prefs.updateNladTransfer('notTransferred')],
         ['users document', () => updateEmailUserTransfer(this.deps.users(), 'notTransferred')],
         ['transfer answer', () => prefs.removeUserTransferResponse()],
         ['keep road', () => clearKeepRoad(prefs)],
-      ])) && saved;
-    this.toastOutcome(ctx, TRANSFERRED_BACK, saved);
-    await this.deps.clock().delay(100);
-    this.restartInBackground();
-    this.endAtLanding(ctx);
+      ])) && saved
+    );
   }
 
   /** A transfer back that Telgoo5 refused with both accounts. */
