@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import { RouteNames, type PageContext } from '../providers/pageContext';
 import { appProviders } from '../providers/providerTree';
 import { storage, userRepository } from '../services/di';
-import type { IStorage } from '../storage/prefsStorage';
+import { PrefKeys, type IStorage } from '../storage/prefsStorage';
 import { subscriberRecordToJson } from '../storage/subscriberRecord';
 import { debugLog, describeError } from '../utils/log';
 import { restartBGServices } from './backgroundControl';
@@ -153,7 +153,7 @@ export class KeepSheetFlow {
       }
       if (answer !== 'success') {
         // nobody is signed in: the device goes back to what it held
-        await Promise.all([before === '' ? prefs.remove('torvel-db') : prefs.setTorvelUser(before), clearKeepRoad(prefs)]).catch((e: unknown) =>
+        await Promise.all([before === '' ? prefs.remove(PrefKeys.torvelDb) : prefs.setTorvelUser(before), clearKeepRoad(prefs)]).catch((e: unknown) =>
           debugLog('keep: the line stored for the road could not be taken back:', describeError(e)),
         );
         return { kind: 'refused' };

@@ -289,6 +289,20 @@ describe('getTransferBack at Telgoo5', () => {
   });
 });
 
+describe('getTransferBack after one whose answer never came', () => {
+  it('the line cannot be looked at: nothing is sent, the earlier one stays to be settled', async () => {
+    const lost = await rig({ deps: { telgoo5: answerLostTelgoo5 } });
+    await lost.run(telgoo5Road());
+    expect(readKeepRoad(lost.prefs)?.step).toBe('carrier');
+    const r = await rig({ deps: { lineState: async () => 'unknown', storage: () => lost.prefs } });
+    await sb.clearRequests();
+    await r.run(telgoo5Road());
+    expect(await carrierCalls()).toEqual([]);
+    expect(r.page.toasts()).toEqual([CARRIER_UNREACHABLE]);
+    expect(readKeepRoad(lost.prefs)?.step).toBe('carrier');
+  });
+});
+
 describe('getTransferBack at Unavo', () => {
   it('accepted: recorded under the uid, the number kept, LandingPage alone', async () => {
     const r = await rig();

@@ -102,7 +102,12 @@ export class TransferBack {
       this.showWaiting(ctx);
       const line = await this.deps.lineState(road.mdn, road.api);
       if (line === 'active') return this.accepted(ctx, road);
-      if (line === 'unknown') return this.unreachable(ctx, road);
+      if (line === 'unknown') {
+        // still unknown: the earlier one stays to be settled, and nothing more is sent
+        ctx.sheets.close();
+        if (ctx.mounted()) ctx.toast(CARRIER_UNREACHABLE);
+        return;
+      }
     }
     try {
       await markKeepRoad(prefs, road, 'carrier', this.deps.clock().now());
