@@ -267,6 +267,8 @@ describe('getTransferBack at Telgoo5', () => {
     await r.run(telgoo5Road());
     expect(r.page.toasts()).toEqual([told, TRANSFERRED_BACK]);
     expect(r.device.has(KEEP_ROAD_KEY)).toBe(false);
+    // each run took down the one waiting sheet it showed
+    expect(r.page.seen.filter((x) => x.kind === 'sheet')).toHaveLength(r.page.seen.filter((x) => x.kind === 'closeSheet').length);
   });
 
   it('the answer lost on the way back: "could not confirm", nothing decided; the next try finds the line active and calls no more', async () => {

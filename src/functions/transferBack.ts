@@ -114,8 +114,10 @@ export class TransferBack {
     } catch (e) {
       debugLog('transfer back: its step could not be recorded:', describeError(e));
     }
-    if (road.api === 'telgoo5') await this.telgoo5Path(ctx, road, code);
-    else await this.unavoPath(ctx, road, code);
+    // the waiting sheet of the look above stays for the call
+    const waiting = earlier?.step === 'carrier' && earlier.mdn === road.mdn;
+    if (road.api === 'telgoo5') await this.telgoo5Path(ctx, road, code, waiting);
+    else await this.unavoPath(ctx, road, code, waiting);
   }
 
   /** The accepted steps of the line's back end. */
@@ -174,9 +176,9 @@ export class TransferBack {
     }
   }
 
-  private async telgoo5Path(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
+  private async telgoo5Path(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode, waiting: boolean): Promise<void> {
     const recordText = subscriberRecordToJson(road.userMap);
-    this.showWaiting(ctx);
+    if (!waiting) this.showWaiting(ctx);
     // a primary call that got no answer is made once more at the same account: only an answer moves on
     const first = await this.changeStatus('primary', road, code);
     const primary = first.kind === 'answer' ? first : await this.changeStatus('primary', road, code);
@@ -193,9 +195,9 @@ export class TransferBack {
     return this.telgooTransferErrorHandler(ctx, road.mdn, road.api, recordText);
   }
 
-  private async unavoPath(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode): Promise<void> {
+  private async unavoPath(ctx: PageContext, road: KeepRoad, code: TransferExceptionCode, waiting: boolean): Promise<void> {
     const recordText = subscriberRecordToJson(road.userMap);
-    let answered = false;
+    let answered = waiting;
     // the sheet comes 100 ms after the start while the call still runs; the call does not wait for it
     void this.deps
       .clock()
