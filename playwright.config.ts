@@ -5,6 +5,9 @@ import { findChromium } from './scripts/chromium.mjs';
 const appPort = Number(process.env.PORT ?? 5173);
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8787);
 const root = process.getuid?.() === 0;
+// requests that move money give up after this here (60 s in a build), so the roads past the limit run in seconds;
+// the specs read it back to wait just past it
+process.env.VITE_MONEY_REQUEST_TIMEOUT_MS ??= '5000';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,12 +38,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${appPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
-    env: {
-      PORT: String(appPort),
-      SANDBOX_PORT: String(sandboxPort),
-      SANDBOX_DATA: `.sandbox-data/e2e-${sandboxPort}`,
-      // a request that moves money or a benefit gives up after 5 s here, so a slow answer need not be waited for a minute
-      VITE_MONEY_TIMEOUT_MS: '5000',
-    },
+    env: { PORT: String(appPort), SANDBOX_PORT: String(sandboxPort), SANDBOX_DATA: `.sandbox-data/e2e-${sandboxPort}`, VITE_MONEY_REQUEST_TIMEOUT_MS: process.env.VITE_MONEY_REQUEST_TIMEOUT_MS },
   },
 });

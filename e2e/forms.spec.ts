@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { checkBoxesOf, inspectPdf } from '../src/providers/pdfReadBack.testing';
+import { checkBoxesOf, inspectPdf, rectanglesOf, wordBoxes } from '../src/providers/pdfReadBack.testing';
 import { admin, freshDevice, requestLog, resetSandbox, type Logged, checkNumber } from './support';
 import { carrierWrites, consentForm, formLayer, frameAlone, keepButton, keepSheet, lastWrite, sign, worksheet, writtenFields } from './keep.support';
 
@@ -147,4 +147,60 @@ test('a double click on "Save as PDF" and on "Submit" makes one road each, sent 
   expect(JSON.stringify(writes[0].body)).toMatch(/"transfer_exception_code":""/);
   const boxes = await checkBoxesOf(await pdfAt(String(writtenFields(lastWrite(log, 'exception-forms/2025550102')).url)));
   expect(Object.values(boxes).map((b) => b.checked)).toEqual([false, false, false]);
+});
+
+/** A representative ID of 77 characters with no space to break at. */
+const LONG_ID = 'REP-' + 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'.repeat(2) + '0';
+
+for (const name of ['李小龙', "Ana María O'Neil-Núñez"]) {
+  test(`the worksheet PDF holds the name "${name}" and a 77-character ID inside its box`, async ({ page }) => {
+    expect(LONG_ID).toHaveLength(77);
+    await toConsentForm(page, '2025550102');
+    await consentForm(page).getByRole('button', { name: 'Save as PDF' }).click();
+    await expect(worksheet(page)).toBeVisible();
+    await worksheet(page).getByLabel('Full legal name').fill(name);
+    await worksheet(page).getByLabel('Representative ID').fill(LONG_ID);
+    await worksheet(page).getByLabel('Representative Signature').fill(name);
+    await worksheet(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Successfully Transfer Back!')).toBeVisible();
+
+    const pdf = await pdfAt(String(writtenFields(lastWrite(await requestLog(), 'exception-forms/2025550102')).url));
+    const lines = inspectPdf(pdf).text.split('\n');
+    // the signature box and the representative's
+    expect(lines.filter((l) => l.includes(name))).toHaveLength(2);
+
+    const pieces = wordBoxes(pdf).filter((w) => w.text.length > 3 && LONG_ID.includes(w.text));
+    expect(pieces.map((w) => w.text).join('')).toBe(LONG_ID);
+    expect(pieces.length).toBeGreaterThan(1);
+    // the ID's own box: the smallest drawn rectangle around where its text starts
+    const box = (await rectanglesOf(pdf))
+      .filter((r) => r.xMin <= pieces[0].xMin && r.xMax >= pieces[0].xMin && r.yMin <= pieces[0].yMin && r.yMax >= pieces[0].yMax)
+      .sort((a, b) => (a.xMax - a.xMin) * (a.yMax - a.yMin) - (b.xMax - b.xMin) * (b.yMax - b.yMin))[0];
+    expect(box).toBeDefined();
+    for (const w of pieces) {
+      expect(w.xMin).toBeGreaterThanOrEqual(box?.xMin ?? Infinity);
+      expect(w.xMax).toBeLessThanOrEqual(box?.xMax ?? -Infinity);
+      expect(w.yMin).toBeGreaterThanOrEqual(box?.yMin ?? Infinity);
+      expect(w.yMax).toBeLessThanOrEqual(box?.yMax ?? -Infinity);
+    }
+  });
+}
+
+test('a name with a character no font has is refused with a message, and nothing is stored', async ({ page }) => {
+  await toConsentForm(page, '2025550102');
+  await consentForm(page).getByRole('button', { name: 'Save as PDF' }).click();
+  await expect(worksheet(page)).toBeVisible();
+  await worksheet(page).getByLabel('Full legal name').fill('Ana Rivera 😀');
+  await worksheet(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('The form cannot print these characters: 😀 (in full legal name). Please type your entry without them and submit again.')).toBeVisible();
+  await expect(worksheet(page).getByRole('button', { name: 'Submit' })).toBeVisible();
+  const log = await requestLog();
+  expect(uploads(log, 'exception-pdfs')).toHaveLength(0);
+  expect(lastWrite(log, 'exception-forms/2025550102')).toBeUndefined();
+  expect(await carrierWrites()).toHaveLength(0);
+
+  // mended, it goes through
+  await worksheet(page).getByLabel('Full legal name').fill('Ana Rivera');
+  await worksheet(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Successfully Transfer Back!')).toBeVisible();
 });

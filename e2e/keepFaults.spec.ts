@@ -21,7 +21,7 @@ import {
 } from './keep.support';
 
 // the app's limit for a request that moves a benefit, as the test server is built (playwright.config)
-const LIMIT_MS = 5000;
+const LIMIT_MS = Number(process.env.VITE_MONEY_REQUEST_TIMEOUT_MS ?? 5000);
 
 const TRANSFERRED_BACK = 'Successfully Transfer Back!';
 const UNREACHABLE = 'Could not reach the carrier. Please try again.';

@@ -35,6 +35,7 @@ for (const { url, opened } of [
   { url: 'https://example.com/b', opened: ['https://example.com/b'] },
   { url: 'http://example.com/c', opened: ['http://example.com/c'] },
   { url: 'javascript:alert(1)', opened: [] },
+  { url: 'tel:+12025550100', opened: [] },
 ]) {
   test(`a web link "${url}" from a push: ${opened.length ? 'handed to the launcher as ' + opened[0] : 'refused'}`, async ({ page, request }) => {
     await page.evaluate(() => {
@@ -48,9 +49,16 @@ for (const { url, opened } of [
     const tag = await pushAndWaitForNotice(page, request, 'Our deals', 'website', { url });
     expect(await tapNotice(page, tag)).toBe(1);
     await expect(page.getByRole('button', { name: 'Go Back' })).toBeVisible();
-    const tracked = async () => (await requestLog()).find((r) => r.method === 'POST' && String(r.query.collection ?? '').startsWith('notification-tracking/webLink'))?.body;
-    await expect.poll(tracked).toMatchObject({ data: { clickedOn: { s: 'webLink' } } });
-    expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual(opened);
+    const tracked = async () => (await requestLog()).filter((r) => r.method === 'POST' && String(r.query.collection ?? '').startsWith('notification-tracking/webLink')).map((r) => r.body);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual(opened);
+    if (opened.length > 0) {
+      // what was opened is tracked, as it was handed over
+      await expect.poll(tracked).toMatchObject([{ data: { clickedOn: { s: 'webLink' }, body: { s: opened[0] } } }]);
+    } else {
+      // a refused link was not opened: nothing of it is tracked
+      await page.waitForTimeout(1000);
+      expect(await tracked()).toEqual([]);
+    }
   });
 }
 

@@ -145,3 +145,35 @@ test('two quick presses write one record; two pushes acknowledged one after the 
   await expect(frames(page)).toHaveCount(0);
   expect((await overlayWrites()).map((w) => (w.body as { data: { msg: { s: string } } }).data.msg.s)).toEqual(['First alert.', 'Second alert.']);
 });
+
+for (const away of [false, true]) {
+  for (const count of [2, 3]) {
+    test(`${count} alerts that arrive together ${away ? 'while the app is away' : 'with the app in front'} each show their own text and record it`, async ({ page, request }) => {
+      await signIn(page);
+      const token = await keptPushToken(page);
+      if (away) await hide(page);
+      const bodies = Array.from({ length: count }, (_, i) => `Alert ${['one', 'two', 'three'][i]}: look at your benefit.`);
+      await Promise.all(bodies.map((b, i) => sendAlert(request, token, b, `Together ${i + 1}`)));
+
+      await expect(frames(page)).toHaveCount(count);
+      // the windows lie one over the other: each is read where it is, and "OK" is pressed on the one on top
+      const shown: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const text = frames(page).nth(i).contentFrame().locator('.custom-overlay__text');
+        await expect(text).not.toHaveText('');
+        shown.push((await text.textContent()) ?? '');
+      }
+      expect([...shown].sort()).toEqual([...bodies].sort());
+
+      for (let left = count; left > 0; left--) {
+        await frames(page).last().contentFrame().getByRole('button', { name: 'OK' }).click();
+        await expect(frames(page)).toHaveCount(left - 1);
+      }
+      await expect.poll(async () => (await overlayWrites()).length).toBe(count);
+      const written = (await overlayWrites()).map((w) => (w.body as { data: { mdn: { s: string }; msg: { s: string } } }).data);
+      expect(written.map((d) => d.mdn.s)).toEqual(Array(count).fill('2025550101'));
+      // recorded in the order they were acknowledged: the window on top first
+      expect(written.map((d) => d.msg.s)).toEqual([...shown].reverse());
+    });
+  }
+}

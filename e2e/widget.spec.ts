@@ -100,8 +100,14 @@ test('the app opened with a widget link hands that address to the launcher', asy
       return null;
     };
   });
-  await page.goto('/?widgetUri=https://example.com/torvel/welcome');
+  await page.goto('/?widgetUri=https://example.com/torvel/welcome&lang=x');
   await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://example.com/torvel/welcome']);
+  // handed over once: the address no longer carries it, and a reload opens nothing
+  await expect.poll(() => new URL(page.url()).search).toBe('?lang=x');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In Option' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
 });
 
 test('a message link tapped while the app runs reaches it', async ({ page, context }) => {

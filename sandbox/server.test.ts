@@ -176,3 +176,38 @@ describe("the sandbox's own data", () => {
     expect((await sb.requests('telgoo5'))[0].body).toEqual(kept);
   });
 });
+
+describe('admin bodies of the wrong shape', () => {
+  const raw = (body: string): Init => ({ headers: { 'Content-Type': 'application/json' }, body });
+  it.each<[string, string, string, Init, RegExp]>([
+    ['a subscriber patch that is a text', 'PATCH', '/subscribers/2025550101', json('hello'), /must be a JSON object, got "hello"/],
+    ['a subscriber patch that is a list', 'PATCH', '/subscribers/2025550101', json([1, 2]), /must be a JSON object, got a list/],
+    ['a subscriber patch whose fields are a text', 'PATCH', '/subscribers/2025550101', json({ fields: 'x' }), /fields: /],
+    ['a subscriber patch whose field holds an object', 'PATCH', '/subscribers/2025550101', json({ fields: { is_disconnected: { v: 'Y' } } }), /fields\.is_disconnected/],
+    ['a subscriber patch with more beside its fields', 'PATCH', '/subscribers/2025550101', json({ fields: {}, mdn: '1' }), /mdn/],
+    ['a subscriber patch that is not JSON', 'PATCH', '/subscribers/2025550101', raw('{is_disconnected: Y}'), /got text that is not JSON/],
+    ['an empty subscriber patch', 'PATCH', '/subscribers/2025550101', {}, /got an empty body/],
+    ['settings that are a list', 'PUT', '/settings', json([1]), /must be a JSON object, got a list/],
+    ['settings that are a number', 'PUT', '/settings', json(5), /got 5/],
+    ['settings that are not JSON', 'PUT', '/settings', raw('{"latencyMs": '), /not JSON/],
+  ])('answers %s with 400 and the reason, and changes nothing', async (_, method, path, init, reason) => {
+    const before = JSON.stringify(sb.store.state);
+    const res = await call(method, `/__sandbox${path}`, init);
+    expect(res.status).toBe(400);
+    expect((JSON.parse(res.text) as { error: string }).error).toMatch(reason);
+    expect(JSON.stringify(sb.store.state)).toBe(before);
+  });
+
+  it.each([
+    ['wrapped in "fields"', { fields: { is_disconnected: 'Y' } }],
+    ['given alone', { is_disconnected: 'Y' }],
+  ])('takes a subscriber patch %s', async (_, body) => {
+    expect((await call('PATCH', '/__sandbox/subscribers/2025550102', json(body))).status).toBe(200);
+  });
+
+  it('merges settings given as an object', async () => {
+    expect((await call('PUT', '/__sandbox/settings', json({ latencyMs: 0, simNumber: '2025550101' }))).status).toBe(200);
+    expect(JSON.parse((await call('GET', '/__sandbox/settings')).text)).toMatchObject({ simNumber: '2025550101' });
+    expect(JSON.parse((await call('GET', '/__sandbox/settings')).text)).not.toHaveProperty('0');
+  });
+});

@@ -7,6 +7,8 @@ import { services } from './services';
 import { FaultSchema, faultMatches, type Fault } from './faults';
 import { fieldForTheLog, forTheLog } from './redact';
 import { BadRequest, FILE_LIMIT_BYTES, JSON_LIMIT_BYTES, parseBody, readBody } from './body';
+import { RequestLog } from './requestLog';
+import { settingsPatch, subscriberFields } from './adminBodies';
 
 export interface LoggedRequest {
   service: string;
@@ -108,7 +110,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   const store = new StateStore(options.dataDir, () =>
     Object.fromEntries(mounted.map((s) => [s.name, s.fixtures()])),
   );
-  let log: LoggedRequest[] = [];
+  const log = new RequestLog();
   let faults: Fault[] = [];
   let baseUrl = '';
   const ctx: ServiceContext = { store, baseUrl: () => baseUrl };
@@ -120,9 +122,9 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   });
 
   const admin = new Router()
-    .get('/requests', () => ({ body: log }))
+    .get('/requests', () => ({ body: log.list() }))
     .delete('/requests', () => {
-      log = [];
+      log.clear();
       return { status: 204 };
     })
     .post('/faults', (req) => {
@@ -139,26 +141,33 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return { status: 204 };
     })
     .patch('/subscribers/:mdn', (req) => {
-      const fields = (req.body ?? {}) as Record<string, unknown>;
-      const payload = (fields.fields ?? fields) as Record<string, unknown>;
-      const done = mounted.some((s) => s.patchSubscriber?.(ctx, req.params.mdn, payload) === true);
+      const fields = subscriberFields(req.body, req.raw);
+      if (!fields.ok) return fields.reply;
+      const done = mounted.some((s) => s.patchSubscriber?.(ctx, req.params.mdn, fields.value) === true);
       if (!done) return { status: 404, body: { error: `no seeded subscriber ${req.params.mdn}` } };
       store.save();
       return { body: { ok: true } };
     })
+    .get('/state/:service', (req) => {
+      const slice = store.state.services[req.params.service];
+      return slice === undefined ? { status: 404, body: { error: `no stand-in ${req.params.service}` } } : { body: slice };
+    })
     .get('/settings', () => ({ body: store.state.settings }))
     .put('/settings', (req) => {
-      store.state.settings = { ...store.state.settings, ...((req.body ?? {}) as object) };
+      const change = settingsPatch(req.body, req.raw);
+      if (!change.ok) return change.reply;
+      store.state.settings = { ...store.state.settings, ...change.value };
       store.save();
       return { body: store.state.settings };
     })
     .post('/reset', () => {
       store.reset();
-      log = [];
+      log.clear();
       faults = [];
       return { body: { ok: true } };
     })
     .get('/outbox', () => ({ body: store.state.outbox }));
+  for (const s of mounted) s.adminRoutes?.(admin, ctx);
 
   const server = createServer(async (req, res) => {
     const url = urlOf(req);
@@ -202,17 +211,20 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       }
       const { service, router } = entry;
 
-      log.push({
-        service: service.name,
-        method,
-        path,
-        query: Object.fromEntries([...url.searchParams].map(([k, v]) => [k, fieldForTheLog(k, v)])),
-        headers: Object.fromEntries(
-          Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
-        ),
-        body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : forTheLog(body),
-        at: new Date().toISOString(),
-      });
+      log.add(
+        {
+          service: service.name,
+          method,
+          path,
+          query: Object.fromEntries([...url.searchParams].map(([k, v]) => [k, fieldForTheLog(k, v)])),
+          headers: Object.fromEntries(
+            Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+          ),
+          body: Buffer.isBuffer(body) ? `<${raw.length} bytes>` : forTheLog(body),
+          at: new Date().toISOString(),
+        },
+        Buffer.isBuffer(body) ? 0 : raw.length,
+      );
 
       const latency = Number(store.state.settings.latencyMs) || 0;
       if (latency > 0) await sleep(latency);

@@ -1,6 +1,7 @@
 // Starts the sandbox and the app together; Ctrl+C stops both.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { SANDBOX_NODE_ARGS } from '../sandbox/nodeArgs.mjs';
 
 const appPort = process.env.PORT ?? '5173';
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
@@ -25,7 +26,7 @@ const env = {
 
 // Node is run directly (not through npx) so that stopping this script stops the servers too.
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], { stdio: 'inherit', env }),
+  spawn(process.execPath, SANDBOX_NODE_ARGS, { stdio: 'inherit', env }),
   spawn(
     process.execPath,
     ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false'],

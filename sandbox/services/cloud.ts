@@ -301,6 +301,8 @@ interface Rule {
   allow: Op[];
   /** Further condition on the caller; without it any signed-in caller passes. */
   who?: (caller: Caller, ids: Record<string, string>) => boolean;
+  /** What anyone may do, with no session: the operator's public texts. */
+  anyone?: Op[];
   /** A list that needs no session, limited to queries with an equality on this field. */
   openQueryOn?: string;
   /** Lists must carry an equality filter on this field. */
@@ -322,7 +324,8 @@ const RULES: Rule[] = [
   { match: 'exception-forms/{mdn}', allow: ['write'] },
   { match: 'perk-follower/{mdn}', allow: ['get', 'write'] },
   { match: 'Torvel-ads/{id}', allow: ['get', 'list'] },
-  { match: 'widgetNotification/{id}', allow: ['get', 'list'] },
+  // the widget's operator messages are public: the widget reads them before anyone signs in
+  { match: 'widgetNotification/{id}', allow: ['get', 'list'], anyone: ['get', 'list'] },
   { match: 'DeEnroll-Logs/{mdn}', allow: ['write'] },
   { match: 'DeEnroll-Logs/{mdn}/action/{id}', allow: ['write'] },
   { match: 'notification-tracking/{kind}/{batch}/{id}', allow: ['write'] },
@@ -364,6 +367,7 @@ function authorize(caller: Caller | null, op: Op, docSegments: string[], q?: Que
   const found = ruleFor(docSegments);
   const where = docSegments.slice(0, op === 'list' ? -1 : undefined).join('/');
   const equalityOn = (field: string) => q?.where.some((w) => w.field === field && w.op === '==') === true;
+  if (found?.rule.anyone?.includes(op)) return;
   if (found && op === 'list' && found.rule.openQueryOn && equalityOn(found.rule.openQueryOn) && found.rule.allow.includes('list')) return;
   if (caller === null) refuse(401, 'unauthenticated', 'This request needs a signed-in session');
   if (!found || !found.rule.allow.includes(op)) refuse(403, 'permission-denied', `${op} is not allowed on ${where}`);

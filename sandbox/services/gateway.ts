@@ -7,8 +7,10 @@ import { maskCardNumber } from '../redact';
 
 /**
  * Stand-in for the card gateway's JSON endpoint. cc:authonly approves or
- * declines by card number and expiry; cc:capture takes only the reference of
- * an approved, not yet captured authorisation.
+ * declines by card number and expiry, and refuses an invoice it has seen
+ * unless duplicates are allowed; cc:capture takes only the reference of an
+ * approved authorisation, and a second capture of it gets the first one's
+ * answer and charges nothing more. Every capture that charged is recorded.
  */
 
 interface Authorisation {
@@ -17,8 +19,21 @@ interface Authorisation {
   exp: string;
   cardType: string;
   amount: string;
+  invoice: string;
   approved: boolean;
   captured: boolean;
+  /** The answer of the capture that charged, given again to any later capture of the same reference. */
+  captureAnswer?: Record<string, string>;
+}
+
+/** One charge: the price captured on an authorisation. */
+export interface Capture {
+  /** The authorisation's reference. */
+  authRefNum: string;
+  refNum: string;
+  amount: string;
+  invoice: string;
+  at: string;
 }
 
 export interface GatewayState {
@@ -27,13 +42,16 @@ export interface GatewayState {
   cards: Record<string, { outcome: string; xCardType: string }>;
   nextRefNum: number;
   transactions: Record<string, Authorisation>;
+  /** Invoice number to the reference of the authorisation that carried it. */
+  invoices: Record<string, string>;
+  captures: Capture[];
 }
 
 const NAME = 'gateway';
 
 function fixtures(): GatewayState {
   const f = structuredClone(fixture);
-  return { key: f.key, merchant: f.merchant, cards: f.cards, nextRefNum: f.firstRefNum, transactions: {} };
+  return { key: f.key, merchant: f.merchant, cards: f.cards, nextRefNum: f.firstRefNum, transactions: {}, invoices: {}, captures: [] };
 }
 
 /** MMYY, valid through the last day of that month. */
@@ -55,7 +73,13 @@ const gatewayDate = (d: Date) =>
 const mask = (card: string) => `${card.slice(0, 1)}${'x'.repeat(Math.max(0, card.length - 5))}${card.slice(-4)}`;
 
 function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceContext): void {
-  const state = () => ctx.store.slice<GatewayState>(NAME);
+  const state = () => {
+    const st = ctx.store.slice<GatewayState>(NAME);
+    // state saved before invoices and captures were kept
+    st.invoices ??= {};
+    st.captures ??= [];
+    return st;
+  };
   const nextRef = () => {
     const st = state();
     st.nextRefNum += 1;
@@ -79,10 +103,14 @@ function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceCon
       if (!known) return error('Invalid Card Number', '00002');
       if (!expiryIsFuture(exp)) return error('Invalid Expiration Date', '00003');
       if (text(b, 'xCVV').trim() === '') return error('Required: xCVV', '00004');
+      const invoice = text(b, 'xInvoice');
+      const duplicatesAllowed = text(b, 'xAllowDuplicate').toUpperCase() === 'TRUE';
+      if (invoice !== '' && !duplicatesAllowed && st.invoices[invoice] !== undefined) return error('Duplicate Transaction', '00011');
       const approved = known.outcome === 'approve';
       const ref = nextRef();
       const amount = text(b, 'xAmount');
-      st.transactions[ref] = { maskedCard: maskCardNumber(card), exp, cardType: known.xCardType, amount, approved, captured: false };
+      st.transactions[ref] = { maskedCard: maskCardNumber(card), exp, cardType: known.xCardType, amount, invoice, approved, captured: false };
+      if (invoice !== '') st.invoices[invoice] ??= ref;
       return {
         body: {
           xResult: approved ? 'A' : 'D',
@@ -90,7 +118,7 @@ function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceCon
           xError: approved ? '' : 'Card Declined',
           xErrorCode: approved ? '00000' : '00051',
           xRefNum: ref,
-          xInvoice: '',
+          xInvoice: invoice,
           xExp: exp,
           xAuthCode: approved ? randomBytes(3).toString('hex').toUpperCase() : '',
           xAvsResultCode: 'YYY',
@@ -118,39 +146,41 @@ function routes(router: Parameters<SandboxService['routes']>[0], ctx: ServiceCon
       const original = text(b, 'xRefNum');
       const auth = st.transactions[original];
       if (!auth || !auth.approved) return error('Original transaction not found', '00013');
-      if (auth.captured) return error('Transaction already captured', '00014');
+      // a capture repeated (its first answer lost on the way) charges once: it gets the first answer again
+      if (auth.captured) return auth.captureAnswer ? { body: auth.captureAnswer } : error('Transaction already captured', '00014');
       const amount = text(b, 'xAmount');
       if (!/^\d+(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) return error('Invalid xAmount', '00005');
-      auth.captured = true;
       const ref = nextRef();
       st.transactions[ref] = { ...auth, amount, captured: true };
-      return {
-        body: {
-          xResult: 'A',
-          xStatus: 'Approved',
-          xError: '',
-          xErrorCode: '00000',
-          xRefNum: ref,
-          xRefNumCurrent: ref,
-          xExp: auth.exp,
-          xAuthCode: randomBytes(3).toString('hex').toUpperCase(),
-          xBatch: String(1000 + (Number(ref) % 1000)),
-          xAvsResultCode: 'YYY',
-          xAvsResult: 'Address: Match & 5 Digit Zip: Match',
-          xCvvResultCode: 'M',
-          xCvvResult: 'Match',
-          xAuthAmount: amount,
-          xMaskedCardNumber: auth.maskedCard,
-          xCardType: auth.cardType,
-          xName: text(b, 'xName'),
-          xToken: randomBytes(12).toString('hex'),
-          xMID: st.merchant.xMID,
-          xTID: st.merchant.xTID,
-          xCurrency: 'USD',
-          xDate: gatewayDate(new Date()),
-          xEntryMethod: 'Keyed',
-        },
+      const answer: Record<string, string> = {
+        xResult: 'A',
+        xStatus: 'Approved',
+        xError: '',
+        xErrorCode: '00000',
+        xRefNum: ref,
+        xRefNumCurrent: ref,
+        xExp: auth.exp,
+        xAuthCode: randomBytes(3).toString('hex').toUpperCase(),
+        xBatch: String(1000 + (Number(ref) % 1000)),
+        xAvsResultCode: 'YYY',
+        xAvsResult: 'Address: Match & 5 Digit Zip: Match',
+        xCvvResultCode: 'M',
+        xCvvResult: 'Match',
+        xAuthAmount: amount,
+        xMaskedCardNumber: auth.maskedCard,
+        xCardType: auth.cardType,
+        xName: text(b, 'xName'),
+        xToken: randomBytes(12).toString('hex'),
+        xMID: st.merchant.xMID,
+        xTID: st.merchant.xTID,
+        xCurrency: 'USD',
+        xDate: gatewayDate(new Date()),
+        xEntryMethod: 'Keyed',
       };
+      auth.captured = true;
+      auth.captureAnswer = answer;
+      st.captures.push({ authRefNum: original, refNum: ref, amount, invoice: auth.invoice, at: new Date().toISOString() });
+      return { body: answer };
     }
 
     return error(`Unsupported xCommand "${command}"`, '00010');

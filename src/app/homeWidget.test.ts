@@ -77,7 +77,13 @@ describe('a tap on the widget', () => {
     expect(saved('isMsg')).toBe(true);
   });
 
-  it('with nobody signed in (the messages refused) saves "[]" all the same', async () => {
+  it("with nobody signed in lists the operator's messages, which are open to anyone", async () => {
+    await interactiveCallback('homewidget://toggle');
+    expect(widgetData()).toEqual(NEWEST_FIRST);
+  });
+
+  it('with the messages refused saves "[]" all the same', async () => {
+    await sb.fault({ service: 'cloud', path: '/query', status: 403, body: { code: 'permission-denied', error: 'Missing or insufficient permissions.' } });
     await interactiveCallback('homewidget://toggle');
     expect(saved('widgetData')).toBe('[]');
   });

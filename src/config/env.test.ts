@@ -3,6 +3,7 @@ import { CarrierConfigError, loadCarrierConfig } from './carriers';
 import { settingsAtSandboxValues } from './deploymentCheck';
 import { ConfigError, loadConfig } from './env';
 import { loadSignInConfig, SignInConfigError } from './signInSettings';
+import { loadMoneyRequestTimeoutMs, RequestLimitError } from './requestLimits';
 
 describe('loadConfig', () => {
   it('falls back to the sandbox where the environment says nothing, and takes what it says', () => {
@@ -62,5 +63,20 @@ describe('a build for deployment', () => {
     expect(left).toEqual(expect.arrayContaining(['VITE_SANDBOX_URL', 'VITE_UNAVO_PLAIN_URL', 'VITE_CLOUD_URL', 'VITE_TELGOO5_PRIMARY_PASSWORD', 'VITE_APP_STORE_URL', 'VITE_SUPPORT_PHONE']));
     // what the build sets is not named, nor an empty fallback that means the bundled asset
     for (const set of ['VITE_TELGOO5_URL', 'VITE_GATEWAY_KEY', 'VITE_SIGN_IN_ANIMATION_URL', 'VITE_KEEP_SHEET_ANIMATION_URL']) expect(left).not.toContain(set);
+  });
+});
+
+describe('the limit on requests that move money', () => {
+  it.each<[string | undefined, number | 'error']>([
+    [undefined, 60_000],
+    ['', 60_000],
+    [' 4000 ', 4000],
+    ['0', 'error'],
+    ['1.5', 'error'],
+    ['soon', 'error'],
+  ])('%j gives %s', (value, expected) => {
+    const read = () => loadMoneyRequestTimeoutMs(value === undefined ? {} : { VITE_MONEY_REQUEST_TIMEOUT_MS: value });
+    if (expected === 'error') expect(read).toThrow(RequestLimitError);
+    else expect(read()).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@ import { logInWith, telgoo5CustomerRecord } from '../services/telgoo5/servingAcc
 import type { IUnavoRepository } from '../services/unavo';
 import type { IStorage } from '../storage/prefsStorage';
 import { decodeRecordMap, fieldText, type RecordMap } from '../storage/subscriberRecord';
+import { isUnknownOutcome } from '../utils/http';
 import { debugLog, describeError } from '../utils/log';
 import { RewardTexts } from './adsRewardTexts';
 
@@ -28,20 +29,24 @@ export interface RewardPageContext extends PageContext {
   dialog(title: string, message: string, button: string, onPressed: () => void): void;
 }
 
-/** What the reward tells the holder of the day's count. */
-export interface RewardHolder {
-  /** The reward is over, whatever came of it: the spinner goes. */
-  endRewardLoading(): void;
-  /** The carrier did not add the data: the fifth view of the day may be watched again. */
-  reopenClaim(): Promise<void>;
-}
-
 /** How a reward ended. */
 export type RewardOutcome =
   /** The carrier said it added the data. */
   | { kind: 'added'; id: string }
-  /** The carrier did not say so, or was not asked: the claim is open again. */
-  | { kind: 'notAdded'; why: string };
+  /** The carrier said no, or was not asked: the claim may open again. */
+  | { kind: 'notAdded'; why: string }
+  /** The top-up left and no answer came that says yes or no (none in time, a lost connection, one that does not parse). */
+  | { kind: 'unknown'; why: string };
+
+/** What the reward tells the holder of the day's count. */
+export interface RewardHolder {
+  /** The request that adds the data is about to leave; a throw keeps it from leaving. */
+  topUpSending(): Promise<void>;
+  /** What came of the reward, before the subscriber is told. */
+  settled(outcome: RewardOutcome): Promise<void>;
+  /** The reward is over, whatever came of it: the spinner goes. */
+  endRewardLoading(): void;
+}
 
 export interface AdsRewardDeps {
   storage: () => IStorage;
@@ -68,6 +73,9 @@ class RewardRefusedError extends Error {
     this.name = 'RewardRefusedError';
   }
 }
+
+/** Sends the request that adds the data, once the holder knows it leaves. */
+type Send = <T>(request: () => Promise<T>) => Promise<T>;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -105,15 +113,17 @@ export class AdsRewardApi {
   /**
    * The reward of the fifth view. On the carrier's yes: the history, and 2 s
    * later the spinner's end, the toast and the dialog whose "OK" goes back to
-   * `LandingPage`. Otherwise the subscriber is told and the claim reopens.
+   * `LandingPage`. Otherwise the subscriber is told whether the carrier said
+   * no or could not be heard. The toasts reach the page in front even when
+   * the subscriber has left this one; the dialog only shows on it.
    */
   async addReward100Mb(ctx: RewardPageContext, holder: RewardHolder): Promise<RewardOutcome> {
-    const outcome = await this.topUp();
-    if (outcome.kind === 'notAdded') {
-      debugLog('100 MB reward not added:', outcome.why);
-      await holder.reopenClaim().catch((e: unknown) => debugLog('reward claim not reopened:', describeError(e)));
+    const outcome = await this.topUp(holder);
+    await holder.settled(outcome).catch((e: unknown) => debugLog('reward outcome not recorded:', describeError(e)));
+    if (outcome.kind !== 'added') {
+      debugLog(outcome.kind === 'unknown' ? '100 MB reward not confirmed:' : '100 MB reward not added:', outcome.why);
       holder.endRewardLoading();
-      if (ctx.mounted()) ctx.toast(RewardTexts.failed);
+      ctx.toast(outcome.kind === 'unknown' ? RewardTexts.unconfirmed : RewardTexts.failed);
       return outcome;
     }
     const mdn = fieldText(this.torVelMap?.mdn);
@@ -121,36 +131,42 @@ export class AdsRewardApi {
     this.addRewardHistory(mdn, api, outcome.id).catch((e: unknown) => debugLog('reward history not written:', describeError(e)));
     await this.deps.clock().delay(DIALOG_DELAY_MS);
     holder.endRewardLoading();
-    if (!ctx.mounted()) return outcome;
     ctx.toast(RewardTexts.added);
-    ctx.dialog(RewardTexts.title, RewardTexts.text, RewardTexts.button, () => ctx.navigator.pushAndRemoveUntil(RouteNames.landing));
+    if (ctx.mounted()) ctx.dialog(RewardTexts.title, RewardTexts.text, RewardTexts.button, () => ctx.navigator.pushAndRemoveUntil(RouteNames.landing));
     return outcome;
   }
 
-  /** The carrier's part; never throws. */
-  private async topUp(): Promise<RewardOutcome> {
+  /** The carrier's part; never throws. A failure once the top-up has left is unknown unless an answer says no. */
+  private async topUp(holder: RewardHolder): Promise<RewardOutcome> {
     const id = this.deps.uuid();
+    let sent = false;
+    const send = async <T>(request: () => Promise<T>): Promise<T> => {
+      await holder.topUpSending();
+      sent = true;
+      return request();
+    };
     try {
       this.torVelMap = decodeRecordMap(this.deps.storage().torvelUserData);
       const mdn = fieldText(this.torVelMap.mdn);
       const api = fieldText(this.torVelMap.api);
       debugLog('>>>>>>mdn ', mdn);
-      if (api === 'unavo') await this.unavoReward(mdn);
-      else if (api === 'telgoo5') await this.telgoo5Reward(mdn);
+      if (api === 'unavo') await this.unavoReward(mdn, send);
+      else if (api === 'telgoo5') await this.telgoo5Reward(mdn, send);
       else return { kind: 'notAdded', why: `no carrier "${api}"` };
       return { kind: 'added', id };
     } catch (e) {
-      return { kind: 'notAdded', why: describeError(e) };
+      const why = describeError(e);
+      return sent && isUnknownOutcome(e) ? { kind: 'unknown', why } : { kind: 'notAdded', why };
     }
   }
 
-  private async unavoReward(mdn: string): Promise<void> {
+  private async unavoReward(mdn: string, send: Send): Promise<void> {
     const unavo = this.deps.unavo();
     const account = (await unavo.getSubscriberOrderUsingMdn(mdn)).Accounts?.[0];
     if (!account) throw new Error('SelAccountDetails holds no account');
     const orderId = fieldText(account.SUBSCRIBERORDERID);
     debugLog('>>>>>>order id ', orderId);
-    const answer = await unavo.getUnavoTopUpServices(mdn, orderId, this.packageId);
+    const answer = await send(() => unavo.getUnavoTopUpServices(mdn, orderId, this.packageId));
     debugLog('final Unavo response: ', answer?.Status);
     if (!answer) throw new RewardRefusedError('Unavo answered an error without a body');
     // "UNSUCCESSFUL" holds "SUCCESS": only the whole word counts
@@ -158,7 +174,7 @@ export class AdsRewardApi {
   }
 
   /** Every call goes to the account that serves the line: a token of one account reaches only its own lines. */
-  private async telgoo5Reward(mdn: string): Promise<void> {
+  private async telgoo5Reward(mdn: string, send: Send): Promise<void> {
     const t5 = this.deps.telgoo5();
     const { record, account } = await telgoo5CustomerRecord(t5, mdn);
     const login = async () => textOf((await logInWith(t5, account)).token);
@@ -176,7 +192,9 @@ export class AdsRewardApi {
     // without the plan no top-up goes out: a plan id "null" would leave it to the carrier what is added
     if (!this.rewardPlanId) throw new RewardRefusedError('Telgoo5 offers no 100 MB plan');
 
-    const res = await t5.getTelgooTopUpEnrollmentServices(await login(), billingState, enrollmentId, this.rewardPlanId, mdn, billingCity, billingZip);
+    const token = await login();
+    const planId = this.rewardPlanId;
+    const res = await send(() => t5.getTelgooTopUpEnrollmentServices(token, billingState, enrollmentId, planId, mdn, billingCity, billingZip));
     const answer = AddTopUpModel.fromJson(JSON.parse(res.body));
     debugLog('Final Telgoo Data: ', answer.data);
     debugLog('Final Telgoo Message: ', answer.msg);

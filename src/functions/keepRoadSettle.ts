@@ -1,4 +1,4 @@
-import { moneyTimeoutMs } from '../config/requestTimeouts';
+import { moneyRequestTimeoutMs } from '../config/requestLimits';
 import { clock as systemClock, type Clock } from '../platform/clock';
 import type { DeviceLocks } from '../platform/deviceLocks';
 import { platform } from '../platform/platform';
@@ -31,7 +31,7 @@ const defaultDeps = (): SettleDeps => ({
   clock: systemClock,
   lineState: (mdn, api) => lineState(mdn, api, { telgoo5: telgoo5Repository, unavo: unavoRepository }),
   settleAccepted: (ctx, road, recordText) => new TransferBack().settleAccepted(ctx, { ...road, userMap: subscriberRecordFromJson(recordText) }),
-  graceMs: () => 2 * moneyTimeoutMs(),
+  graceMs: () => 2 * moneyRequestTimeoutMs(),
 });
 
 export type SettleOutcome =

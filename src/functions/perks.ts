@@ -1,5 +1,8 @@
+import { z } from 'zod/mini';
 import { cloud, doc, type CloudDocuments } from '../platform/cloud';
 import { clock as systemClock, type Clock } from '../platform/clock';
+import type { DeviceLocks } from '../platform/deviceLocks';
+import { platform } from '../platform/platform';
 import type { PageContext } from '../providers/pageContext';
 import { storage, telgoo5Repository, unavoRepository, userRepository } from '../services/di';
 import type { IUserRepository } from '../services/firebase';
@@ -7,6 +10,7 @@ import { ALREADY_ENROLLED, TOKEN_FAILED, TorvelPerksAPI } from '../services/torv
 import type { IStorage } from '../storage/prefsStorage';
 import { decodeRecordMap, fieldText, type RecordMap } from '../storage/subscriberRecord';
 import { localIsoString } from '../models/firebase_models/document';
+import { isUnknownOutcome } from '../utils/http';
 import { debugLog, describeError } from '../utils/log';
 import { launchURL } from './launchUrl';
 import { isNladTransferOut } from './transferOut';
@@ -14,6 +18,20 @@ import { isNladTransferOut } from './transferOut';
 export const ALREADY_ACTIVE = 'Customer ID already exists and is active';
 export const LINE_NOT_CHECKED = 'Could not check your line. Please try again.';
 export const ALREADY_CLAIMED = 'Already Claimed, See Torvel Perk Section';
+/** Another press of a "Follow" button is being credited. */
+export const REWARD_IN_PROCESS = 'Already in process';
+/** The reward request left and no answer said whether the service credited it. */
+export const REWARD_UNCONFIRMED = 'We could not confirm your Torvel Perk reward. Please do not claim it again; see Torvel Perk Section.';
+
+/**
+ * The device store's record of the line's follow reward from the request on:
+ * "sent" while it is out, "unknown" when no answer came, "credited" once the
+ * service said yes. Any of them keeps the reward closed on this device, even
+ * when the follower record could not be written.
+ */
+export const FOLLOW_REWARD_KEY = 'follow_reward';
+const FollowClaim = z.object({ mdn: z.string(), step: z.enum(['sent', 'unknown', 'credited']) });
+type FollowClaim = z.infer<typeof FollowClaim>;
 
 export interface PerksDeps {
   storage: () => IStorage;
@@ -21,6 +39,8 @@ export interface PerksDeps {
   perks: () => TorvelPerksAPI;
   documents: () => CloudDocuments;
   clock: () => Clock;
+  /** One follow reward of a line at a time, across the app's pages. */
+  locks: () => DeviceLocks;
   /** "yes", "no", or the text of what went wrong. */
   isTransferredOut: (mdn: string, api: string) => Promise<string>;
   launch: (url: string) => Promise<void>;
@@ -32,6 +52,7 @@ const defaultDeps = (): PerksDeps => ({
   perks: () => new TorvelPerksAPI(),
   documents: () => cloud().documents,
   clock: systemClock,
+  locks: () => platform().locks,
   isTransferredOut: (mdn, api) => isNladTransferOut(mdn, api, { telgoo5: telgoo5Repository, unavo: unavoRepository }),
   launch: (url) => launchURL(url),
 });
@@ -121,23 +142,53 @@ export class Perks {
     await this.deps.launch(perks.signOnUrl(t));
   }
 
-  /** A "Follow" button: the reward once per line, then the carrier's page. */
+  /**
+   * A "Follow" button: the reward once per line, then the carrier's page. One
+   * press of a line is credited at a time, on the follow record read inside
+   * the lock; a press meanwhile hears that one is in process.
+   */
   async launchAndReward(ctx: PageContext, url: string, reason: string): Promise<void> {
     const record = this.record();
-    const users = this.deps.users();
     const toast = (m: string) => {
       if (ctx.mounted()) ctx.toast(m);
     };
-    if (await users.ifAlreadyFollow(record)) {
+    const mdn = fieldText(record.mdn);
+    const run = await this.deps.locks().tryRun(`follow-reward:${mdn}`, () => this.followReward(record, url, reason, toast));
+    if (!run.ran) toast(REWARD_IN_PROCESS);
+  }
+
+  private async followReward(record: RecordMap, url: string, reason: string, toast: (m: string) => void): Promise<void> {
+    const users = this.deps.users();
+    const prefs = this.deps.storage();
+    const mdn = fieldText(record.mdn);
+    await prefs.refresh(FOLLOW_REWARD_KEY);
+    if (this.followClaim(mdn) || (await users.ifAlreadyFollow(record))) {
       await this.deps.launch(url);
       toast(ALREADY_CLAIMED);
       return;
     }
-    const answer = await this.deps.perks().addPerkReward(fieldText(record.mdn), reason);
+    const claim = (step: FollowClaim['step']) => prefs.setString(FOLLOW_REWARD_KEY, JSON.stringify({ mdn, step } satisfies FollowClaim));
+    await claim('sent');
+    let answer: string;
+    try {
+      answer = await this.deps.perks().addPerkReward(mdn, reason);
+    } catch (e) {
+      if (!isUnknownOutcome(e)) {
+        await prefs.remove(FOLLOW_REWARD_KEY);
+        throw e;
+      }
+      // the service may have credited it: closed, and told so
+      debugLog('follow reward not confirmed:', describeError(e));
+      await claim('unknown');
+      toast(REWARD_UNCONFIRMED);
+      return;
+    }
     if (answer !== 'success') {
+      await prefs.remove(FOLLOW_REWARD_KEY);
       toast(answer);
       return;
     }
+    await claim('credited');
     toast('Reward Added to your Torvel Perk');
     toast('Reward Claimed, See Torvel Perk Section');
     if (await users.torvelPerkFollowers(record)) {
@@ -145,6 +196,18 @@ export class Perks {
       await this.deps.launch(url);
     } else {
       toast('fail to add torvel perk follow');
+    }
+  }
+
+  /** This device's record of the line's follow reward, if any. */
+  private followClaim(mdn: string): FollowClaim | undefined {
+    const text = this.deps.storage().getString(FOLLOW_REWARD_KEY);
+    if (!text) return undefined;
+    try {
+      const parsed = FollowClaim.safeParse(JSON.parse(text));
+      return parsed.success && parsed.data.mdn === mdn ? parsed.data : undefined;
+    } catch {
+      return undefined;
     }
   }
 }

@@ -30,6 +30,17 @@ export interface WebHomeWidgetEnv {
   openApp: (url: string) => void;
   /** The app's start page. */
   appUrl: string;
+  /** Takes the widget's link out of the shown address, so that a reload does not open it again. */
+  dropLaunchLink: () => void;
+}
+
+function dropLaunchLinkFromAddress(): void {
+  if (typeof location === 'undefined' || typeof history === 'undefined') return;
+  const url = new URL(location.href);
+  if (!url.searchParams.has(WIDGET_LAUNCH_PARAM)) return;
+  url.searchParams.delete(WIDGET_LAUNCH_PARAM);
+  // the router's own entry state is kept; only the address changes
+  history.replaceState(history.state, '', url.href);
 }
 
 const defaultEnv = (): WebHomeWidgetEnv => ({
@@ -42,6 +53,7 @@ const defaultEnv = (): WebHomeWidgetEnv => ({
     window.open(url, '_blank', 'noopener');
   },
   appUrl: typeof location === 'undefined' ? 'http://localhost/' : new URL('/', location.href).href,
+  dropLaunchLink: dropLaunchLinkFromAddress,
 });
 
 const isWidgetValue = (v: unknown): v is WidgetValue => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
@@ -73,6 +85,8 @@ export class WebHomeWidgetBridge implements HomeWidgetBridge {
 
   async initiallyLaunchedFromHomeWidget(): Promise<string | undefined> {
     const uri = new URL(this.env.launchUrl).searchParams.get(WIDGET_LAUNCH_PARAM);
+    // handed over once: the address keeps it no longer
+    if (uri !== null) this.env.dropLaunchLink();
     return uri === null || uri === '' ? undefined : uri;
   }
 

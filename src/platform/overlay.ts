@@ -24,7 +24,10 @@ export interface OverlayOptions {
 export interface OverlayBridge {
   /** Asks for the permission to draw over other apps. */
   requestPermission(mode: OverlayMode): Promise<PermissionAnswer>;
-  /** Shows a window whose own context runs the overlay's entry; resolves once it can be sent messages. */
+  /**
+   * Shows a window whose own context runs the overlay's entry; resolves once it can be sent messages.
+   * A window asked for while the one before it has not yet been sent its message is shown after that message.
+   */
   showOverlay(options: OverlayOptions): Promise<void>;
   /** Sends a message to the window shown last; false when none is open. */
   shareData(data: string): Promise<boolean>;

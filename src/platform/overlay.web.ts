@@ -10,10 +10,19 @@ export const OVERLAY_FRAME_TITLE = 'System alert';
  * The app page's side: a browser draws the overlay as a frame of its own,
  * centred over the page, and needs no permission for it. Messages go to the
  * frame by `postMessage`, to this origin only.
+ *
+ * Windows are shown one at a time: a window is made only once the one shown
+ * before it has been sent its message or is gone. Alerts that arrive
+ * together would otherwise all load before any is sent its text, and every
+ * text would go to the newest window.
  */
 export class WebOverlayBridge implements OverlayBridge {
   private readonly frames: HTMLIFrameElement[] = [];
   private listening = false;
+  /** Settles when the window shown last has its message or is gone; the next window waits for it. */
+  private turn: Promise<void> = Promise.resolve();
+  /** The window shown last, while it waits for its message, and what lets the next one be shown. */
+  private unsent?: { frame: HTMLIFrameElement; done: () => void };
 
   constructor(
     private readonly win: Window = window,
@@ -40,10 +49,32 @@ export class WebOverlayBridge implements OverlayBridge {
     const i = this.frames.indexOf(frame);
     if (i >= 0) this.frames.splice(i, 1);
     frame.remove();
+    if (this.unsent?.frame === frame) this.sent();
+  }
+
+  /** The window shown last has its message, or is gone: the next one may be shown. */
+  private sent(): void {
+    const waiting = this.unsent;
+    this.unsent = undefined;
+    waiting?.done();
   }
 
   async showOverlay(options: OverlayOptions): Promise<void> {
     this.listen();
+    const before = this.turn;
+    let done!: () => void;
+    this.turn = new Promise<void>((resolve) => (done = resolve));
+    await before;
+    try {
+      await this.open(options, done);
+    } catch (e) {
+      if (this.unsent?.done === done) this.sent();
+      else done();
+      throw e;
+    }
+  }
+
+  private async open(options: OverlayOptions, done: () => void): Promise<void> {
     const doc = this.win.document;
     const frame = doc.createElement('iframe');
     frame.title = OVERLAY_FRAME_TITLE;
@@ -66,15 +97,18 @@ export class WebOverlayBridge implements OverlayBridge {
     frame.src = this.page;
     doc.body.appendChild(frame);
     this.frames.push(frame);
+    this.unsent = { frame, done };
     await loaded;
   }
 
   async shareData(data: string): Promise<boolean> {
     const target = this.frames[this.frames.length - 1]?.contentWindow;
-    if (!target) return false;
-    const msg: OverlayMessage = { kind: 'data', data };
-    target.postMessage(msg, this.win.location.origin);
-    return true;
+    if (target) {
+      const msg: OverlayMessage = { kind: 'data', data };
+      target.postMessage(msg, this.win.location.origin);
+    }
+    this.sent();
+    return target !== undefined && target !== null;
   }
 
   overlayListener(_listener: (data: string) => void): () => void {

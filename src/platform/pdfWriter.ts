@@ -7,7 +7,7 @@
 /** A4 portrait, in points. */
 export const A4 = { width: 595.28, height: 841.89 } as const;
 
-/** "standard" and "standardBold" are the PDF's built-in Helvetica; "embedded" is the document's TrueType font. */
+/** "standard" and "standardBold" are the PDF's built-in Helvetica; "embedded" is the document's TrueType font, with its fallbacks for what it lacks. */
 export type PdfFont = 'standard' | 'standardBold' | 'embedded';
 
 /** A colour as six hex digits, "12264F". */
@@ -99,6 +99,12 @@ export interface PdfDocumentSpec {
   maxPages: number;
   /** The TrueType font of "embedded" text, or its load still under way; null when none is used. */
   embeddedFont: Uint8Array | Promise<Uint8Array> | null;
+  /**
+   * Asked only when "embedded" text holds characters the embedded font lacks:
+   * font files (TrueType or WOFF) that may have them, in the order they are
+   * tried. Each character is drawn in the first font that has it.
+   */
+  fallbackFonts?: (missing: readonly string[]) => Promise<Uint8Array[]>;
   /** Flows down the pages: text breaks between its lines, other blocks move whole to the next page. */
   content: PdfBlock[];
 }
@@ -107,6 +113,14 @@ export class PdfTooLongError extends Error {
   constructor(readonly maxPages: number) {
     super(`the document needs more than ${maxPages} pages`);
     this.name = 'PdfTooLongError';
+  }
+}
+
+/** Text holds characters that no font of the document has; nothing was written. */
+export class PdfUnprintableError extends Error {
+  constructor(readonly characters: readonly string[]) {
+    super(`no font of the document has ${characters.map((c) => `U+${c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`).join(', ')}`);
+    this.name = 'PdfUnprintableError';
   }
 }
 

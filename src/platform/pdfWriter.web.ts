@@ -16,13 +16,15 @@ import {
   rgb,
   setFillingRgbColor,
   setFontAndSize,
+  setTextRise,
   StandardFonts,
   type PDFFont,
   type PDFImage,
   type PDFRef,
   type RGB,
 } from 'pdf-lib';
-import { PdfTooLongError, A4, type PdfBlock, type PdfColor, type PdfDocumentSpec, type PdfFont, type PdfText, type PdfWriter } from './pdfWriter';
+import { subsettableFont } from './fontFile';
+import { PdfTooLongError, PdfUnprintableError, A4, type PdfBlock, type PdfColor, type PdfDocumentSpec, type PdfFont, type PdfText, type PdfWriter } from './pdfWriter';
 
 const LINE = 1.25;
 /** Text is laid out glyph by glyph at its advances; the font's substitution and positioning tables are not needed. */
@@ -40,10 +42,64 @@ interface Line {
   last: boolean;
 }
 
+/**
+ * One font a text may be drawn in. The document's own fonts are measured and
+ * encoded character by character; a fallback font shapes its text (Arabic
+ * letters take their joined forms), so it is measured and encoded a run at a time.
+ */
+interface Face {
+  font: PDFFont;
+  byRun: boolean;
+  /** A fallback's own reading of its file, which gives where each shaped glyph goes. */
+  shaper?: Shaper;
+}
+
+/** What this writer asks of the font library's layout. */
+interface Shaper {
+  unitsPerEm: number;
+  layout(text: string): { glyphs: { advanceWidth: number }[]; positions: { xAdvance: number; xOffset: number; yOffset: number }[] };
+}
+
+/** A shaped glyph and how far it is moved from where the page would put it, in font units. */
+interface Placed {
+  code: string;
+  /** Right before it is drawn. */
+  before: number;
+  /** Right after, on top of its own advance. */
+  after: number;
+  /** Up from the baseline. */
+  rise: number;
+}
+
+/** A stretch of a word drawn in one face. */
+interface Run {
+  face: Face;
+  text: string;
+  rtl: boolean;
+}
+
 interface OutlineEntry {
   title: string;
   page: PDFPage;
   y: number;
+}
+
+/** Letters written right to left (Hebrew, Arabic and their presentation forms). */
+const RTL = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC]/u;
+/** Characters with no look of their own (joiners, direction marks, variation selectors): left out when no font has them. */
+const INVISIBLE = /^\p{Default_Ignorable_Code_Point}$/u;
+
+const graphemes = (text: string): string[] =>
+  typeof Intl.Segmenter === 'function' ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment) : [...text];
+
+/** Each "embedded" text of the blocks, nested ones included. */
+function* embeddedTexts(blocks: PdfBlock[]): Generator<string> {
+  for (const b of blocks) {
+    if ((b.kind === 'text' || b.kind === 'heading') && b.font === 'embedded') yield b.text;
+    else if (b.kind === 'box') yield* embeddedTexts([b.child]);
+    else if (b.kind === 'row') yield* embeddedTexts(b.children.map((c) => c.block));
+    else if (b.kind === 'column') yield* embeddedTexts(b.children);
+  }
 }
 
 /** One document being laid out: its fonts, images and the page being filled. */
@@ -57,7 +113,8 @@ class Layout {
   private constructor(
     readonly doc: PDFDocument,
     private readonly spec: PdfDocumentSpec,
-    private readonly fonts: Record<PdfFont, PDFFont | undefined>,
+    /** The faces of each font, in the order a character is looked for in them. */
+    private readonly faces: Record<PdfFont, Face[]>,
   ) {}
 
   static async start(spec: PdfDocumentSpec): Promise<Layout> {
@@ -66,14 +123,41 @@ class Layout {
     doc.registerFontkit(fontkit);
     const standard = await doc.embedFont(StandardFonts.Helvetica);
     const standardBold = await doc.embedFont(StandardFonts.HelveticaBold);
-    const fonts: Record<PdfFont, PDFFont | undefined> = { standard, standardBold, embedded: undefined };
-    const layout = new Layout(doc, spec, fonts);
+    const faces: Record<PdfFont, Face[]> = { standard: [{ font: standard, byRun: false }], standardBold: [{ font: standardBold, byRun: false }], embedded: [] };
+    const layout = new Layout(doc, spec, faces);
     // the pictures are decoded while the font may still be on its way
     await layout.embedImages(spec.content);
     const font = await spec.embeddedFont;
-    if (font) fonts.embedded = await doc.embedFont(font, { subset: true, features: NO_FEATURES });
+    if (font) {
+      faces.embedded.push({ font: await doc.embedFont(font, { subset: true, features: NO_FEATURES }), byRun: false });
+      await layout.addFallbacks();
+    }
     layout.newPage();
     return layout;
+  }
+
+  /**
+   * Finds a font for every character of "embedded" text that the embedded
+   * font lacks, or refuses the document: a character is never drawn blank.
+   */
+  private async addFallbacks(): Promise<void> {
+    const primary = this.faces.embedded[0];
+    const missing = new Set<string>();
+    for (const text of embeddedTexts(this.spec.content)) for (const ch of text) if (ch !== '\n' && !missing.has(ch) && !this.has(primary, ch)) missing.add(ch);
+    if (missing.size === 0) return;
+    const files = this.spec.fallbackFonts ? await this.spec.fallbackFonts([...missing]) : [];
+    for (const file of files) {
+      if (missing.size === 0) break;
+      const bytes = await subsettableFont(file);
+      const glyphs = fontkit.create(bytes);
+      const helps = [...missing].filter((ch) => glyphs.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0));
+      if (helps.length === 0) continue;
+      // its own shaping stays on: joined Arabic letters, combined marks
+      this.faces.embedded.push({ font: await this.doc.embedFont(bytes, { subset: true }), byRun: true, shaper: glyphs });
+      for (const ch of helps) missing.delete(ch);
+    }
+    const unprintable = [...missing].filter((ch) => !INVISIBLE.test(ch));
+    if (unprintable.length > 0) throw new PdfUnprintableError(unprintable);
   }
 
   private async embedImages(blocks: PdfBlock[]): Promise<void> {
@@ -85,66 +169,208 @@ class Layout {
     }
   }
 
-  /** Widths at size 1000 by font and character: asking the font lays the text out each time, which is slow. */
-  private readonly charWidths = new Map<PdfFont, Map<string, number>>();
+  /** Widths at size 1000 by face and character (or run): asking the font lays the text out each time, which is slow. */
+  private readonly widths = new Map<Face, Map<string, number>>();
+  /** Codes by face and character (or run), encoded once; encoding also marks the glyphs for the embedded subset. */
+  private readonly codeCache = new Map<Face, Map<string, string>>();
+  private readonly runCache = new Map<PdfFont, Map<string, Run[]>>();
+  private readonly faceCache = new Map<PdfFont, Map<string, Face | null>>();
   private readonly lineCache = new WeakMap<PdfText, Map<number, Line[]>>();
+  private readonly fontKeys = new Map<PDFPage, Map<Face, PDFName>>();
+
+  private cached<T>(caches: Map<Face, Map<string, T>>, face: Face, key: string, make: () => T): T {
+    let cache = caches.get(face);
+    if (!cache) caches.set(face, (cache = new Map()));
+    let v = cache.get(key);
+    if (v === undefined) cache.set(key, (v = make()));
+    return v;
+  }
+
+  private encodeOne(face: Face, text: string): string {
+    return this.cached(this.codeCache, face, text, () => face.font.encodeText(text).toString().slice(1, -1));
+  }
+
+  /** Whether the face has a glyph for the character (its code is not that of the missing glyph). */
+  private has(face: Face, ch: string): boolean {
+    return !/^0+$/.test(this.encodeOne(face, ch));
+  }
+
+  /** The first face of the font that has the character; null when none has it. */
+  private faceOf(f: PdfFont, ch: string): Face | null {
+    let cache = this.faceCache.get(f);
+    if (!cache) this.faceCache.set(f, (cache = new Map()));
+    let face = cache.get(ch);
+    if (face === undefined) {
+      const chain = this.font(f);
+      // the built-in fonts have no fallbacks: what they cannot encode fails as it always did
+      face = chain.length === 1 && f !== 'embedded' ? chain[0] : (chain.find((c) => this.has(c, ch)) ?? null);
+      cache.set(ch, face);
+    }
+    return face;
+  }
+
+  /** The text cut where its face changes; characters no face has (only invisible ones get this far) are left out. */
+  private runs(f: PdfFont, text: string): Run[] {
+    let cache = this.runCache.get(f);
+    if (!cache) this.runCache.set(f, (cache = new Map()));
+    const known = cache.get(text);
+    if (known) return known;
+    const out: Run[] = [];
+    for (const ch of text) {
+      const face = this.faceOf(f, ch);
+      if (!face) continue;
+      const last = out[out.length - 1];
+      if (last && last.face === face) last.text += ch;
+      else out.push({ face, text: ch, rtl: false });
+    }
+    for (const r of out) r.rtl = r.face.byRun && RTL.test(r.text);
+    cache.set(text, out);
+    return out;
+  }
+
+  private runWidth(run: Run): number {
+    if (run.face.byRun) return this.cached(this.widths, run.face, run.text, () => this.placedWidth(run));
+    let total = 0;
+    for (const ch of run.text) total += this.cached(this.widths, run.face, ch, () => run.face.font.widthOfTextAtSize(ch, 1000));
+    return total;
+  }
+
+  private readonly placedCache = new Map<Face, Map<string, Placed[] | null>>();
+
+  /**
+   * The glyphs of a shaped run with the moves its font asks for (a mark set
+   * over or under its letter); null when the two readings of the font
+   * disagree, and the glyphs then go at their advances.
+   */
+  private placed(run: Run): Placed[] | null {
+    return this.cached(this.placedCache, run.face, run.text, () => {
+      const { shaper } = run.face;
+      if (!shaper) return null;
+      const codes = this.encodeOne(run.face, run.text).match(/.{4}/g) ?? [];
+      const { glyphs, positions } = shaper.layout(run.text);
+      if (codes.length !== glyphs.length || positions.length !== glyphs.length) return null;
+      return codes.map((code, i) => ({
+        code,
+        before: positions[i].xOffset,
+        after: positions[i].xAdvance - glyphs[i].advanceWidth - positions[i].xOffset,
+        rise: positions[i].yOffset,
+      }));
+    });
+  }
+
+  /** A shaped run's width at size 1000: its glyphs' advances as the font places them. */
+  private placedWidth(run: Run): number {
+    const { shaper } = run.face;
+    if (!shaper || !this.placed(run)) return run.face.font.widthOfTextAtSize(run.text, 1000);
+    return (shaper.layout(run.text).positions.reduce((s, p) => s + p.xAdvance, 0) * 1000) / shaper.unitsPerEm;
+  }
+
+  private runCodes(run: Run): string {
+    if (run.face.byRun) return this.encodeOne(run.face, run.text);
+    let out = '';
+    for (const ch of run.text) out += this.encodeOne(run.face, ch);
+    return out;
+  }
 
   /** The text's advance width; the page shows glyphs at their advances, unkerned. */
   private width(f: PdfFont, text: string, size: number): number {
-    let widths = this.charWidths.get(f);
-    if (!widths) this.charWidths.set(f, (widths = new Map()));
     let total = 0;
-    for (const ch of text) {
-      let w = widths.get(ch);
-      if (w === undefined) widths.set(ch, (w = this.font(f).widthOfTextAtSize(ch, 1000)));
-      total += w;
-    }
+    for (const r of this.runs(f, text)) total += this.runWidth(r);
     return (total * size) / 1000;
   }
 
-  /** Each character's code in its font, encoded once; encoding also marks the glyph for the embedded subset. */
-  private readonly charCodes = new Map<PdfFont, Map<string, string>>();
+  /** A word of right-to-left letters. */
+  private rtlWord(f: PdfFont, word: string): boolean {
+    return this.runs(f, word).find((r) => r.rtl || /\p{L}/u.test(r.text))?.rtl ?? false;
+  }
 
-  private codes(f: PdfFont, text: string): string {
-    let codes = this.charCodes.get(f);
-    if (!codes) this.charCodes.set(f, (codes = new Map()));
-    let out = '';
-    for (const ch of text) {
-      let c = codes.get(ch);
-      if (c === undefined) codes.set(ch, (c = this.font(f).encodeText(ch).toString().slice(1, -1)));
-      out += c;
+  /**
+   * The runs of a line from left to right: right-to-left words that follow
+   * each other are laid from right to left, and each one's runs too (the font
+   * turns the letters of a run).
+   */
+  private visualOrder(f: PdfFont, words: string[]): Run[][] {
+    const out: Run[][] = [];
+    for (let i = 0; i < words.length; ) {
+      if (!this.rtlWord(f, words[i])) {
+        out.push(this.runs(f, words[i++]));
+        continue;
+      }
+      let j = i;
+      while (j < words.length && this.rtlWord(f, words[j])) j++;
+      for (let k = j - 1; k >= i; k--) out.push([...this.runs(f, words[k])].reverse());
+      i = j;
     }
     return out;
   }
 
-  /**
-   * One line of text at a baseline, as a single text-showing operation: words
-   * with extra room after each gap (in points) when the line is stretched.
-   */
-  private show(f: PdfFont, size: number, x: number, baseline: number, words: string[], extraGap: number): void {
-    const font = this.font(f);
-    const key = this.page.node.newFontDictionary(font.name, font.ref);
-    const parts = PDFArray.withContext(this.doc.context);
-    words.forEach((w, i) => {
-      if (i > 0 && extraGap !== 0) parts.push(PDFNumber.of(-(extraGap * 1000) / size));
-      parts.push(PDFHexString.of(this.codes(f, i < words.length - 1 ? `${w} ` : w)));
-    });
-    this.page.pushOperators(
-      pushGraphicsState(),
-      beginText(),
-      setFillingRgbColor(0, 0, 0),
-      setFontAndSize(key, size),
-      moveText(x, baseline),
-      PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [parts]),
-      endText(),
-      popGraphicsState(),
-    );
+  private fontKey(face: Face): PDFName {
+    let keys = this.fontKeys.get(this.page);
+    if (!keys) this.fontKeys.set(this.page, (keys = new Map()));
+    let key = keys.get(face);
+    if (!key) keys.set(face, (key = this.page.node.newFontDictionary(face.font.name, face.font.ref)));
+    return key;
   }
 
-  private font(f: PdfFont): PDFFont {
-    const font = this.fonts[f];
-    if (!font) throw new Error(`the document has no ${f} font`);
-    return font;
+  /**
+   * One line of text at a baseline, in one text object: words with extra
+   * room after each gap (in points) when the line is stretched, the font
+   * switched where a run needs another.
+   */
+  private show(f: PdfFont, size: number, x: number, baseline: number, words: string[], extraGap: number): void {
+    const ops: PDFOperator[] = [pushGraphicsState(), beginText(), setFillingRgbColor(0, 0, 0), moveText(x, baseline)];
+    let face: Face | undefined;
+    let parts: PDFArray | undefined;
+    const flush = () => {
+      if (parts) ops.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [parts]));
+      parts = undefined;
+    };
+    const put = (run: Run) => {
+      if (run.face !== face) {
+        flush();
+        face = run.face;
+        ops.push(setFontAndSize(this.fontKey(face), size));
+      }
+      const placed = run.face.byRun ? this.placed(run) : null;
+      if (!placed) {
+        (parts ??= PDFArray.withContext(this.doc.context)).push(PDFHexString.of(this.runCodes(run)));
+        return;
+      }
+      const em = run.face.shaper?.unitsPerEm ?? 1000;
+      // a move to the right is a negative adjustment, in thousandths of the size
+      const move = (units: number) => {
+        if (units !== 0) (parts ??= PDFArray.withContext(this.doc.context)).push(PDFNumber.of(-(units * 1000) / em));
+      };
+      for (const g of placed) {
+        move(g.before);
+        if (g.rise !== 0) {
+          flush();
+          ops.push(setTextRise((g.rise * size) / em));
+        }
+        (parts ??= PDFArray.withContext(this.doc.context)).push(PDFHexString.of(g.code));
+        if (g.rise !== 0) {
+          flush();
+          ops.push(setTextRise(0));
+        }
+        move(g.after);
+      }
+    };
+    this.visualOrder(f, words).forEach((runs, i) => {
+      if (i > 0) {
+        for (const r of this.runs(f, ' ')) put(r);
+        if (extraGap !== 0) parts?.push(PDFNumber.of(-(extraGap * 1000) / size));
+      }
+      for (const r of runs) put(r);
+    });
+    flush();
+    ops.push(endText(), popGraphicsState());
+    this.page.pushOperators(...ops);
+  }
+
+  private font(f: PdfFont): Face[] {
+    const chain = this.faces[f];
+    if (chain.length === 0) throw new Error(`the document has no ${f} font`);
+    return chain;
   }
 
   private get contentWidth(): number {
@@ -211,6 +437,15 @@ class Layout {
       let width = 0;
       for (const word of words) {
         const w = this.width(t.font, word, t.size);
+        if (w > max) {
+          // a word wider than a whole line is cut where the line ends
+          if (current.length > 0) out.push({ words: current, last: false });
+          const pieces = this.cut(t, word, max);
+          for (const piece of pieces.slice(0, -1)) out.push({ words: [piece], last: false });
+          current = [pieces[pieces.length - 1]];
+          width = this.width(t.font, current[0], t.size);
+          continue;
+        }
         if (current.length > 0 && width + space + w > max) {
           out.push({ words: current, last: false });
           current = [word];
@@ -223,6 +458,20 @@ class Layout {
       out.push({ words: current, last: true });
     }
     return out;
+  }
+
+  /** A word in pieces that each fit in `max`, cut between letters; a letter wider than `max` stands alone. */
+  private cut(t: PdfText, word: string, max: number): string[] {
+    const pieces: string[] = [];
+    let piece = '';
+    for (const g of graphemes(word)) {
+      if (piece !== '' && this.width(t.font, piece + g, t.size) > max) {
+        pieces.push(piece);
+        piece = g;
+      } else piece += g;
+    }
+    pieces.push(piece);
+    return pieces;
   }
 
   private drawLine(t: PdfText, line: Line, x: number, top: number, width: number): void {

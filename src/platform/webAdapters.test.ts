@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { captureLog } from '../test/log';
 import type { BackgroundServiceConfig } from './backgroundService';
-import { WorkerBackgroundService, type ServiceWorkerHandle } from './backgroundService.web';
+import { RESTART_DELAYS_MS, WorkerBackgroundService, type ServiceWorkerHandle } from './backgroundService.web';
+import { FakeClock } from './clock.double';
 import { CloudAppNotInitializedError, CloudAppOptionsError } from './cloudApp';
 import { WebCloudApp } from './cloudApp.web';
 import { WIDGET_CHANNEL } from './homeWidget';
@@ -47,15 +49,21 @@ class WorkerError extends Event implements ErrorEvent {
 }
 
 describe('WorkerBackgroundService', () => {
+  const log = captureLog();
   const runner = () => {
     const made: { entry: string | URL; worker: FakeWorker }[] = [];
-    const r = new WorkerBackgroundService((entry) => {
-      const worker = new FakeWorker();
-      made.push({ entry, worker });
-      return worker;
-    });
-    return { r, made };
+    const clock = new FakeClock();
+    const r = new WorkerBackgroundService(
+      (entry) => {
+        const worker = new FakeWorker();
+        made.push({ entry, worker });
+        return worker;
+      },
+      () => clock,
+    );
+    return { r, made, clock, last: () => made[made.length - 1].worker };
   };
+  const crash = (w: FakeWorker) => w.onerror?.(new WorkerError('Uncaught TypeError: x is undefined'));
 
   it('starts one Worker from the configured entry when the service starts by itself', async () => {
     const { r, made } = runner();
@@ -103,6 +111,65 @@ describe('WorkerBackgroundService', () => {
     made[0].worker.say({ kind: 'stopped' });
     expect(await r.isRunning()).toBe(true);
   });
+
+  it.each<[string, (w: FakeWorker) => void]>([
+    ['throws while it runs', crash],
+    ['reports that its start failed', (w) => w.say({ kind: 'failed', reason: 'CloudAppOptionsError: projectId is missing' })],
+  ])('starts a Worker that %s again within a minute, twice in one session, and says so', async (_n, fail) => {
+    const { r, made, clock, last } = runner();
+    await r.configure(backgroundServiceConfig('/bg.js'));
+    for (const round of [1, 2]) {
+      fail(last());
+      expect(await r.isRunning()).toBe(false);
+      await clock.advance(60_000);
+      expect(made, `round ${round}`).toHaveLength(round + 1);
+      expect(await r.isRunning()).toBe(true);
+      expect(last().terminated).toBe(false);
+    }
+    expect(log.lines.filter((l) => l.includes('background service started again after a failure'))).toHaveLength(2);
+    // the new Worker still carries messages
+    const heard: unknown[] = [];
+    r.on('toast', (args) => heard.push(args));
+    last().say({ kind: 'invoke', name: 'toast', args: { text: 'No Mdn' } });
+    expect(heard).toEqual([{ text: 'No Mdn' }]);
+  });
+
+  it('waits longer after each failure and restarts at most four times an hour', async () => {
+    const { r, made, clock, last } = runner();
+    await r.configure(backgroundServiceConfig('/bg.js'));
+    const startedAfter: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      crash(last());
+      const before = made.length;
+      let waited = 0;
+      while (made.length === before && waited < 2 * 3_600_000) {
+        await clock.advance(10_000);
+        waited += 10_000;
+      }
+      startedAfter.push(waited);
+    }
+    expect(startedAfter.slice(0, 4)).toEqual([...RESTART_DELAYS_MS]);
+    // the fifth waits until the first restart of the hour is an hour old
+    const restartAt = (k: number) => startedAfter.slice(0, k + 1).reduce((a, b) => a + b, 0);
+    expect(restartAt(4) - restartAt(0)).toBeGreaterThanOrEqual(3_600_000);
+    expect(restartAt(4) - restartAt(0)).toBeLessThan(3_600_000 + 60_000);
+    // in any hour, no more than four
+    for (let k = 0; k + 4 < startedAfter.length; k++) expect(restartAt(k + 4) - restartAt(k)).toBeGreaterThanOrEqual(3_600_000);
+  });
+
+  it('does not start again a Worker that stopped as asked, nor one started by hand meanwhile', async () => {
+    const { r, made, clock, last } = runner();
+    await r.configure(backgroundServiceConfig('/bg.js'));
+    last().say({ kind: 'stopped' });
+    await clock.advance(3_600_000);
+    expect(made).toHaveLength(1);
+    await r.start();
+    crash(last());
+    await r.start();
+    await clock.advance(3_600_000);
+    expect(made).toHaveLength(3);
+    expect(await r.isRunning()).toBe(true);
+  });
 });
 
 describe('WebCloudApp', () => {
@@ -130,8 +197,10 @@ describe('WebHomeWidgetBridge', () => {
     ['http://127.0.0.1:5173/?widgetUri=torvel%3A%2F%2Fbalance', 'torvel://balance'],
     ['http://127.0.0.1:5173/', undefined],
     ['http://127.0.0.1:5173/?widgetUri=', undefined],
-  ])('reads the launch link of %s', async (url, uri) => {
-    expect(await new WebHomeWidgetBridge({ launchUrl: url }).initiallyLaunchedFromHomeWidget()).toBe(uri);
+  ])('reads the launch link of %s and takes it out of the address', async (url, uri) => {
+    let dropped = 0;
+    expect(await new WebHomeWidgetBridge({ launchUrl: url, dropLaunchLink: () => (dropped += 1) }).initiallyLaunchedFromHomeWidget()).toBe(uri);
+    expect(dropped).toBe(url.includes('widgetUri=') ? 1 : 0);
   });
 
   it('hears the links clicked in the widget page', async () => {

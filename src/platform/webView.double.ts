@@ -1,5 +1,5 @@
 import { Recorder, type Journal } from './recorder.double';
-import type { InAppWebView, WebViewController, WebViewEvents } from './webView';
+import type { InAppWebView, WebViewController, WebViewEvents, WebViewOptions } from './webView';
 
 /**
  * A web view that shows nothing: it records every call, and a test plays the
@@ -11,15 +11,18 @@ export class FakeWebView implements InAppWebView {
   /** Every fill and click, in order: "fill <id>=<value>" or "click <id>". */
   readonly actions: string[] = [];
   private events?: WebViewEvents;
+  /** The options the last view was made with. */
+  options?: WebViewOptions;
   disposed = false;
 
   constructor(journal?: Journal) {
     this.rec = new Recorder('webView', journal);
   }
 
-  create(_host: HTMLElement, events: WebViewEvents): WebViewController {
+  create(_host: HTMLElement, events: WebViewEvents, options?: WebViewOptions): WebViewController {
     this.rec.record('create');
     this.events = events;
+    this.options = options;
     this.disposed = false;
     return {
       load: (url) => {

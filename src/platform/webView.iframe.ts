@@ -1,13 +1,24 @@
 import { sentAway } from './sentAway';
-import type { InAppWebView, WebViewController, WebViewEvents } from './webView';
+import { isUnder, UNKNOWN_ADDRESS, type InAppWebView, type WebViewController, type WebViewEvents, type WebViewOptions } from './webView';
 
 type Opener = (url: string) => void;
+
+/**
+ * What the frame's pages may do. The app itself fills in and submits the
+ * verifier's form from outside, so the pages need their origin (to be
+ * scripted by the app) and forms, and nothing more: no scripts of their own,
+ * no pop-ups, no navigation of the app's window. A page of the app's origin
+ * that ran scripts of its own would have the app's rights: its stored
+ * session, its sealed store and the document around the frame.
+ */
+export const FRAME_SANDBOX = 'allow-same-origin allow-forms';
 
 /**
  * The web view as an iframe. Its pages can be worked on only when they share
  * the app's origin (the verifier pages come through the app's own server);
  * an address of another origin is opened outside the app instead, as the
- * frame could neither read nor script it.
+ * frame could neither read nor script it. The app's own pages are never
+ * shown in it.
  */
 export class IframeWebView implements InAppWebView {
   constructor(
@@ -19,13 +30,17 @@ export class IframeWebView implements InAppWebView {
     private readonly origin: () => string = () => window.location.origin,
   ) {}
 
-  create(host: HTMLElement, events: WebViewEvents): WebViewController {
+  create(host: HTMLElement, events: WebViewEvents, options: WebViewOptions = {}): WebViewController {
     const frame = host.ownerDocument.createElement('iframe');
     frame.className = 'in-app-web-view';
     frame.title = 'web view';
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     const { openOutside, origin } = this;
     let disposed = false;
     let first = true;
+
+    /** An address of the app's origin outside what its server passes through: one of the app's own pages. */
+    const isAppPage = (url: URL): boolean => url.origin === origin() && (options.passedThrough === undefined || !isUnder(url, options.passedThrough));
 
     const shownDocument = (): Document | undefined => {
       try {
@@ -34,11 +49,13 @@ export class IframeWebView implements InAppWebView {
         return undefined;
       }
     };
+    /** The address the frame shows now; the browser hides it for a page of another origin. */
     const shownUrl = (): string => {
       try {
-        return frame.contentWindow?.location.href ?? frame.src;
+        const href = frame.contentWindow?.location.href;
+        return typeof href === 'string' && href !== '' ? href : UNKNOWN_ADDRESS;
       } catch {
-        return frame.src;
+        return UNKNOWN_ADDRESS;
       }
     };
 
@@ -46,6 +63,12 @@ export class IframeWebView implements InAppWebView {
       if (disposed) return;
       const url = shownUrl();
       if (url === 'about:blank') return;
+      if (url !== UNKNOWN_ADDRESS && isAppPage(new URL(url))) {
+        // the site led the frame to a page of the app itself: not shown
+        frame.src = 'about:blank';
+        events.onResourceError(`refused a page of the app itself: ${url}`);
+        return;
+      }
       // a frame tells of its own navigations only once the next page is there
       if (!first) events.onPageStarted(url);
       first = false;
@@ -59,7 +82,7 @@ export class IframeWebView implements InAppWebView {
         if (disposed) return;
         let target: URL;
         try {
-          target = new URL(url, host.ownerDocument.baseURI);
+          target = new URL(url);
         } catch {
           events.onResourceError(`not an address: ${url}`);
           return;
@@ -71,6 +94,10 @@ export class IframeWebView implements InAppWebView {
         if (target.origin !== origin()) {
           openOutside(target.href);
           events.onResourceError(`opened outside the app: ${target.href}`);
+          return;
+        }
+        if (isAppPage(target)) {
+          events.onResourceError(`refused a page of the app itself: ${target.href}`);
           return;
         }
         first = true;
@@ -102,4 +129,3 @@ export class IframeWebView implements InAppWebView {
     };
   }
 }
-

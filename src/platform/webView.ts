@@ -4,8 +4,21 @@ export interface WebViewEvents {
   onProgress(percent: number): void;
   onPageStarted(url: string): void;
   onResourceError(description: string): void;
-  /** A page has loaded; `url` is its address. */
+  /** A page has loaded; `url` is its address, or `UNKNOWN_ADDRESS` when the platform does not tell it. */
   onPageFinished(url: string): void;
+}
+
+/** What a web view reports for a page whose address it cannot read (another origin's, in a browser). */
+export const UNKNOWN_ADDRESS = 'unknown';
+
+export interface WebViewOptions {
+  /**
+   * The one address under which the web view shows pages of the app's own
+   * origin: the outside pages the app's server passes through (the
+   * verifier's). Any other page of the app's origin is an app page and is
+   * refused; without it, all of them are.
+   */
+  passedThrough?: string;
 }
 
 /** One web view, drawn in the element it was made in. */
@@ -25,5 +38,20 @@ export interface WebViewController {
 
 /** The platform's in-app web view. */
 export interface InAppWebView {
-  create(host: HTMLElement, events: WebViewEvents): WebViewController;
+  create(host: HTMLElement, events: WebViewEvents, options?: WebViewOptions): WebViewController;
+}
+
+/** Whether `url` lies under `base`: the same origin, and its path `base`'s path or below it. */
+export function isUnder(url: string | URL, base: string | URL): boolean {
+  let u: URL;
+  let b: URL;
+  try {
+    u = new URL(url);
+    b = new URL(base);
+  } catch {
+    return false;
+  }
+  if (u.origin !== b.origin) return false;
+  const prefix = b.pathname.replace(/\/+$/, '');
+  return prefix === '' || u.pathname === prefix || u.pathname.startsWith(`${prefix}/`);
 }

@@ -7,9 +7,9 @@ import type { InAppWebView, WebViewController } from './webView';
  */
 export const webInAppWebView = (): InAppWebView =>
   ({
-    create(host, events) {
+    create(host, events, options) {
       let disposed = false;
-      const ready: Promise<WebViewController | undefined> = import('./webView.iframe').then((m) => (disposed ? undefined : new m.IframeWebView().create(host, events)));
+      const ready: Promise<WebViewController | undefined> = import('./webView.iframe').then((m) => (disposed ? undefined : new m.IframeWebView().create(host, events, options)));
       return {
         load: (url) => void ready.then((web) => web?.load(url)),
         fillById: async (id, value) => (await ready)?.fillById(id, value),

@@ -1,16 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../sandbox/faults';
 import { carrierConfig } from '../config/carriers';
+import { setMoneyRequestTimeoutMs } from '../config/requestLimits';
 import { AdsRewardApi, RewardTexts, type RewardPageContext } from '../functions/adsRewardApi';
 import { FakePage, instantClock, testDevice } from '../functions/keepRoad.testing';
 import { FakeAdsSdk } from '../platform/ads.double';
 import { FakeClock } from '../platform/clock.double';
+import { FakeDeviceLocks } from '../platform/deviceLocks.double';
+import { MemoryKeyValueStore } from '../platform/keyValueStore.double';
+import { FakeSecureKeyStore } from '../platform/secureKeyStore.double';
+import { PrefsStorage } from '../storage/prefsStorage';
 import { Telgoo5Api } from '../services/telgoo5';
 import { telgoo5CustomerRecord } from '../services/telgoo5/servingAccount';
 import { UnavoApis } from '../services/unavo';
 import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
-import { AdsProvider, AdsTexts, NATIVE_FACTORY_ID } from './adsProvider';
+import { AdsProvider, AdsTexts, NATIVE_FACTORY_ID, REWARD_PENDING_KEY } from './adsProvider';
 import { RouteNames } from './pageContext';
 
 const sb = setUpTestSandbox();
@@ -36,25 +41,40 @@ async function rig(o: { mdn?: string; api?: string; count?: number } = {}) {
   await d.prefs.setTorvelUser(recordOf(o.mdn ?? '2025550101', o.api ?? 'telgoo5'));
   await d.prefs.setAdsCount(o.count ?? 4);
   await d.users.signInAnonymously();
+  const locks = new FakeDeviceLocks();
+  return { ...d, locks, ...(await page(d.prefs, d.cloud.documents, locks)) };
+}
+
+/** A page of the app over the given device store: its own ads, clock and reward. */
+async function page(prefs: PrefsStorage, documents: Awaited<ReturnType<typeof testDevice>>['cloud']['documents'], locks: FakeDeviceLocks) {
   const sdk = new FakeAdsSdk();
   const clock = new FakeClock('2026-03-05T09:30:00');
   const page = new RewardPage();
   const api = new AdsRewardApi({
-    storage: () => d.prefs,
+    storage: () => prefs,
     telgoo5: () => new Telgoo5Api(),
     unavo: () => new UnavoApis(),
-    documents: () => d.cloud.documents,
+    documents: () => documents,
     clock: () => instantClock(page, clock.now()),
     uuid: () => ID,
   });
-  const ads = new AdsProvider({ ads: () => sdk, storage: () => d.prefs, clock: () => clock, rewardApi: async () => api });
-  return { ...d, sdk, clock, page, ads, api };
+  const ads = new AdsProvider({ ads: () => sdk, storage: () => prefs, clock: () => clock, locks: () => locks, rewardApi: async () => api });
+  return { prefs, sdk, clock, page, ads, api };
+}
+
+/** Another context of the same device (a second tab, or the app after a reload), with a store loaded afresh. */
+async function otherPage(r: Rig) {
+  const prefs = PrefsStorage.create({ keyValueStore: new MemoryKeyValueStore(r.device), secureKeyStore: new FakeSecureKeyStore() });
+  await prefs.init();
+  return page(prefs, r.cloud.documents, r.locks);
 }
 
 type Rig = Awaited<ReturnType<typeof rig>>;
 
+type Page = Pick<Rig, 'ads' | 'sdk' | 'page'>;
+
 /** One ad watched to its reward and closed, as the subscriber does it. */
-async function watch(r: Rig): Promise<void> {
+async function watch(r: Page): Promise<void> {
   r.ads.loadRewardAd();
   await expect.poll(() => r.ads.rewardedAd).not.toBeNull();
   const ad = r.sdk.rewarded.at(-1);
@@ -63,12 +83,22 @@ async function watch(r: Rig): Promise<void> {
   ad?.dismiss();
 }
 
-/** The fifth ad of the day, and the reward it starts, to its end. */
-async function watchFifth(r: Rig): Promise<void> {
+/** The fifth ad of the day, and the reward it starts, to its end: the toast that tells what came of it. */
+async function watchFifth(r: Page): Promise<void> {
+  const loading: boolean[] = [];
+  const off = r.ads.addListener(() => loading.push(r.ads.isRewardLoading));
+  const told = r.page.toasts().length;
   await watch(r);
-  expect(r.ads.isRewardLoading).toBe(true);
-  await expect.poll(() => r.ads.isRewardLoading, { timeout: 5000 }).toBe(false);
+  await expect.poll(() => r.page.toasts().length, { timeout: 5000 }).toBeGreaterThan(told);
+  off();
+  expect(loading).toContain(true);
+  expect(r.ads.isRewardLoading).toBe(false);
 }
+
+const pendingOf = (prefs: PrefsStorage) => {
+  const text = prefs.getString(REWARD_PENDING_KEY);
+  return text === undefined ? undefined : (JSON.parse(text) as { day: string; step: string });
+};
 
 const topUps = async (): Promise<number> =>
   (await sb.requests()).filter((q) => (q.service === 'telgoo5' && (q.body as { action?: unknown } | null)?.action === 'add_topup') || q.path.endsWith('/AddPurchaseTopup')).length;
@@ -81,7 +111,47 @@ const unavoBalance = async (mdn: string) => (await new UnavoApis().getSubscriber
 describe('the 100 MB reward of the fifth ad', () => {
   const refused = RewardTexts.failed;
   const added = RewardTexts.added;
+  const unconfirmed = RewardTexts.unconfirmed;
+  // the carrier's top-ups give up after this here, so an answer later than the limit comes in a test's time
+  beforeEach(() => setMoneyRequestTimeoutMs(150));
+  afterEach(() => setMoneyRequestTimeoutMs(undefined));
   it.each<{ what: string; mdn: string; api: string; faults: Fault[]; toast: string; count: number; sent: number }>([
+    {
+      what: 'Telgoo5 add_topup answering later than the limit',
+      mdn: '2025550101',
+      api: 'telgoo5',
+      faults: [{ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, delayMs: 500 }],
+      toast: unconfirmed,
+      count: 5,
+      sent: 1,
+    },
+    {
+      what: 'Unavo AddPurchaseTopup answering later than the limit',
+      mdn: '2025550201',
+      api: 'unavo',
+      faults: [{ service: 'unavo', path: '/prepaidWireless/AddPurchaseTopup', delayMs: 500 }],
+      toast: unconfirmed,
+      count: 5,
+      sent: 1,
+    },
+    {
+      what: 'Telgoo5 add_topup answering what does not parse',
+      mdn: '2025550101',
+      api: 'telgoo5',
+      faults: [{ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, malformed: true }],
+      toast: unconfirmed,
+      count: 5,
+      sent: 1,
+    },
+    {
+      what: 'Unavo behind a proxy that lost the answer (502)',
+      mdn: '2025550201',
+      api: 'unavo',
+      faults: [{ service: 'unavo', path: '/prepaidWireless/AddPurchaseTopup', status: 502 }],
+      toast: unconfirmed,
+      count: 5,
+      sent: 1,
+    },
     { what: 'Unavo "Success"', mdn: '2025550201', api: 'unavo', faults: [], toast: added, count: 5, sent: 1 },
     {
       what: 'Unavo "UNSUCCESSFUL"',
@@ -138,6 +208,9 @@ describe('the 100 MB reward of the fifth ad', () => {
     expect(await topUps()).toBe(sent);
     // the history is written on the carrier's yes only (a refused write is tried all the same)
     await expect.poll(async () => (await historyWrites()).length).toBe(toast === added ? 2 : 0);
+    // only a reward that went out unanswered stays on the device, closed for the day
+    expect(pendingOf(r.prefs)).toEqual(toast === unconfirmed ? { day: '2026-03-05', step: 'unknown' } : undefined);
+    expect(r.ads.isRewardBeingChecked).toBe(toast === unconfirmed);
     // a reopened claim shows the button again once the pause is over
     await r.clock.advance(121_000);
     expect(r.ads.isReady).toBe(true);
@@ -178,18 +251,22 @@ describe('the 100 MB reward of the fifth ad', () => {
     expect(await telgoo5Balance('2025550105')).toBe('3.1 GB');
   });
 
-  it('a reward whose page went away during the 2 s ends its spinner but shows nothing', async () => {
+  it.each([
+    { what: 'added', faults: [] as Fault[], toast: RewardTexts.added, count: 5 },
+    { what: 'refused', faults: [{ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, body: { msg: 'Error occured', data: {} } }], toast: RewardTexts.failed, count: 4 },
+  ])('a reward $what after its page went away is told on the page in front, without the dialog, and leaves the stored count', async ({ faults, toast, count }) => {
     const r = await rig();
+    for (const f of faults) await sb.fault(f);
     r.page.shown = false;
     await watchFifth(r);
-    expect(r.page.toasts()).toEqual([]);
+    expect(r.page.toasts()).toEqual([toast]);
     expect(r.page.dialogs).toEqual([]);
-    expect(r.prefs.adsCount).toBe(5);
+    expect([r.prefs.adsCount, r.ads.adsCount]).toEqual([count, count]);
   });
 
   it('a reward whose code does not come hears the failure and keeps the claim open', async () => {
     const r = await rig();
-    const ads = new AdsProvider({ ads: () => r.sdk, storage: () => r.prefs, clock: () => r.clock, rewardApi: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) });
+    const ads = new AdsProvider({ ads: () => r.sdk, storage: () => r.prefs, clock: () => r.clock, locks: () => r.locks, rewardApi: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) });
     await watchFifth({ ...r, ads });
     expect(r.page.toasts()).toEqual([RewardTexts.failed]);
     expect([r.prefs.adsCount, ads.adsCount]).toEqual([4, 4]);
@@ -203,6 +280,84 @@ describe('the 100 MB reward of the fifth ad', () => {
     expect(r.page.toasts()).toEqual([RewardTexts.failed]);
     expect(r.prefs.adsCount).toBe(4);
     expect(await topUps()).toBe(0);
+  });
+});
+
+describe('the reward across the pages of one device', () => {
+  beforeEach(() => setMoneyRequestTimeoutMs(150));
+  afterEach(() => setMoneyRequestTimeoutMs(undefined));
+
+  it('two pages at "4 out of 5": one reward; the second hears it is in process, counts nothing and shows the count of the first', async () => {
+    const a = await rig();
+    const b = await otherPage(a);
+    expect(b.ads.adsCount).toBe(4);
+    // the carrier takes a moment, long enough for the second page's ad to end meanwhile
+    await sb.fault({ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, delayMs: 100 });
+    const first = watchFifth(a);
+    await expect.poll(() => pendingOf(b.prefs)?.step).toBe('sent');
+    await watch(b);
+    await expect.poll(() => b.page.toasts()).toEqual([AdsTexts.inProcess]);
+    expect(b.ads.adsCount).toBe(5);
+    await first;
+    expect(a.page.toasts()).toEqual([RewardTexts.added]);
+    expect(await topUps()).toBe(1);
+    // a few seconds later the second page's next view finds the day's reward claimed
+    await watch(b);
+    await expect.poll(() => b.ads.isReady).toBe(false);
+    expect([b.prefs.adsCount, b.ads.adsCount, await topUps()]).toEqual([5, 5, 1]);
+    expect(b.page.toasts()).toEqual([AdsTexts.inProcess]);
+  });
+
+  it('a refusal on one page reopens the claim on the other', async () => {
+    const a = await rig();
+    const b = await otherPage(a);
+    await sb.fault({ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, body: { msg: 'Error occured', data: {} } });
+    await watchFifth(a);
+    await expect.poll(() => b.ads.adsCount).toBe(4);
+  });
+
+  it.each([
+    { step: 'claimed', told: RewardTexts.added, topUps: 1, count: 5, left: undefined },
+    { step: 'sent', told: RewardTexts.unconfirmed, topUps: 0, count: 5, left: 'unknown' },
+    { step: 'unknown', told: undefined, topUps: 0, count: 5, left: 'unknown' },
+  ])('a page gone with its reward at "$step": the next opening tells "$told", sends $topUps top-up(s)', async ({ step, told, topUps: sent, count, left }) => {
+    const gone = await rig();
+    await gone.prefs.setAdsCount(5);
+    await gone.prefs.setAdsDate('2026-03-05');
+    await gone.prefs.setString(REWARD_PENDING_KEY, JSON.stringify({ day: '2026-03-05', step }));
+    const next = await otherPage(gone);
+    await next.ads.settlePendingReward(next.page);
+    expect(next.page.toasts()).toEqual(told ? [told] : []);
+    expect(await topUps()).toBe(sent);
+    expect(next.prefs.adsCount).toBe(count);
+    expect(pendingOf(next.prefs)?.step).toBe(left);
+    expect(next.ads.isRewardBeingChecked).toBe(left === 'unknown');
+    // opened again, it says nothing more and sends nothing more
+    await next.ads.settlePendingReward(next.page);
+    expect([next.page.toasts().length, await topUps()]).toEqual([told ? 1 : 0, sent]);
+  });
+
+  it('an earlier day\'s record, or one whose count the carrier\'s no reopened, is dropped without a word', async () => {
+    const r = await rig({ count: 5 });
+    await r.prefs.setString(REWARD_PENDING_KEY, JSON.stringify({ day: '2026-03-04', step: 'sent' }));
+    await r.ads.settlePendingReward(r.page);
+    expect(pendingOf(r.prefs)).toBeUndefined();
+    await r.prefs.setAdsCount(4);
+    await r.prefs.setString(REWARD_PENDING_KEY, JSON.stringify({ day: '2026-03-05', step: 'sent' }));
+    await r.ads.settlePendingReward(r.page);
+    expect([pendingOf(r.prefs), r.page.toasts(), await topUps()]).toEqual([undefined, [], 0]);
+  });
+
+  it('a reward under way on another page is left to it', async () => {
+    const a = await rig();
+    await sb.fault({ service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, delayMs: 100 });
+    const first = watchFifth(a);
+    const b = await otherPage(a);
+    await expect.poll(() => pendingOf(b.prefs)?.step).toBe('sent');
+    await b.ads.settlePendingReward(b.page);
+    expect(b.page.toasts()).toEqual([]);
+    await first;
+    expect([await topUps(), pendingOf(b.prefs)]).toEqual([1, undefined]);
   });
 });
 
@@ -231,7 +386,7 @@ describe('watching rewarded ads', () => {
   it('a watched ad counts with the date, pauses 120 s, and the button returns at the 121st tick', async () => {
     const r = await rig({ count: 1 });
     await watch(r);
-    expect([r.prefs.adsCount, r.ads.adsCount]).toEqual([2, 2]);
+    await expect.poll(() => [r.prefs.adsCount, r.ads.adsCount]).toEqual([2, 2]);
     await expect.poll(() => r.prefs.adsDate).toBe('2026-03-05');
     expect([r.ads.isReady, r.ads.countdown, r.ads.isRewardLoading]).toEqual([false, 120, false]);
     await r.clock.advance(1000);

@@ -1,6 +1,6 @@
 import texts from '../assets/legal/consent_form.json';
 import { pdfWriter as devicePdfWriter, type PdfBlock, type PdfDocumentSpec, type PdfWriter } from '../platform/pdfWriter';
-import { fetchFormAsset, type AssetLoader } from './formAssets';
+import { fetchFormAsset, loadFallbackFontsLazily, type AssetLoader, type FallbackFonts } from './formAssets';
 
 /** The consent form's legal texts: seven statements, six authorizations and the consent. */
 export const CONSENT_TEXTS: { statements: readonly string[]; authorizations: readonly string[]; consent: string } = texts;
@@ -22,9 +22,10 @@ export interface ConsentPdfInput {
 export interface ConsentPdfDeps {
   writer: () => PdfWriter;
   assets: AssetLoader;
+  fallbackFonts: FallbackFonts;
 }
 
-const defaultDeps: ConsentPdfDeps = { writer: devicePdfWriter, assets: fetchFormAsset };
+const defaultDeps: ConsentPdfDeps = { writer: devicePdfWriter, assets: fetchFormAsset, fallbackFonts: loadFallbackFontsLazily };
 
 const MARGIN = 32;
 const MAX_PAGES = 20;
@@ -36,7 +37,7 @@ const PARAGRAPH_GAP = 14.17;
 export const statementField = (i: number): string => `stmt${i + 1}`;
 
 /** The consent form as a document: heading, ticked statements, authorizations, consent and signature. */
-export function consentDocument(input: ConsentPdfInput, font: PdfDocumentSpec['embeddedFont']): PdfDocumentSpec {
+export function consentDocument(input: ConsentPdfInput, font: PdfDocumentSpec['embeddedFont'], fallbackFonts?: FallbackFonts): PdfDocumentSpec {
   const statementRows: PdfBlock[] = CONSENT_TEXTS.statements.flatMap((text, i): PdfBlock[] => [
     { kind: 'gap', height: 5 },
     {
@@ -59,6 +60,7 @@ export function consentDocument(input: ConsentPdfInput, font: PdfDocumentSpec['e
     margin: MARGIN,
     maxPages: MAX_PAGES,
     embeddedFont: font,
+    fallbackFonts,
     content: [
       { kind: 'text', text: `Order ID : ${input.mdn}!`, font: 'standard', size: 12 },
       { kind: 'heading', text: 'ACP Consent Form', font: 'standardBold', size: 22, align: 'center' },
@@ -87,7 +89,7 @@ export async function buildConsentPdf(input: ConsentPdfInput, deps: ConsentPdfDe
   // the writer starts the document while the font loads; a failed load reaches the caller through the write
   const font = deps.assets('fonts/Roboto-Regular.ttf');
   font.catch(() => undefined);
-  return deps.writer().write(consentDocument(input, font));
+  return deps.writer().write(consentDocument(input, font, deps.fallbackFonts));
 }
 
 /** A transparent 1 x 1 PNG. */

@@ -8,7 +8,7 @@ import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
 import { buildConsentPdf, CONSENT_TEXTS, consentDocument, prepareConsentPdf, statementField, type SignatureImage } from './consentFormPdf';
 import { ConsentFormProvider, SAVE_FAILED_MESSAGE } from './consentFormProvider';
-import { diskFormAsset } from './formAssets.testing';
+import { diskFallbackFonts, diskFormAsset } from './formAssets.testing';
 import { checkBoxesOf, inspectPdf, outlineOf } from './pdfReadBack.testing';
 
 const sb = setUpTestSandbox();
@@ -33,7 +33,7 @@ async function device() {
   const holder = new ConsentFormProvider({
     files: () => ports.files,
     savePdfPath: (id, url) => users.savePdfPath(id, url),
-    buildPdf: (input) => buildConsentPdf(input, { writer: () => webPdfWriter, assets: diskFormAsset }),
+    buildPdf: (input) => buildConsentPdf(input, { writer: () => webPdfWriter, assets: diskFormAsset, fallbackFonts: diskFallbackFonts }),
   });
   return { ports, holder };
 }
@@ -154,9 +154,9 @@ describe('the consent PDF', () => {
 
   it('the warm-up ahead of a save writes the whole form once, every box ticked', async () => {
     const written: Uint8Array[] = [];
-    await prepareConsentPdf({ writer: () => ({ write: async (d) => (written.push(await webPdfWriter.write(d)), written[0]) }), assets: diskFormAsset });
+    await prepareConsentPdf({ writer: () => ({ write: async (d) => (written.push(await webPdfWriter.write(d)), written[0]) }), assets: diskFormAsset, fallbackFonts: diskFallbackFonts });
     expect(written).toHaveLength(1);
-    const signed = await buildConsentPdf({ mdn: MDN, ticks: CONSENT_TEXTS.statements.map(() => true), signature: SIGNATURE }, { writer: () => webPdfWriter, assets: diskFormAsset });
+    const signed = await buildConsentPdf({ mdn: MDN, ticks: CONSENT_TEXTS.statements.map(() => true), signature: SIGNATURE }, { writer: () => webPdfWriter, assets: diskFormAsset, fallbackFonts: diskFallbackFonts });
     const pages = (pdf: Uint8Array) => /Pages:\s+(\d+)\n/.exec(inspectPdf(pdf).info)?.[1];
     expect(pages(signed)).toMatch(/^\d+$/);
     expect(pages(written[0])).toBe(pages(signed));

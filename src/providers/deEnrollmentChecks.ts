@@ -42,6 +42,21 @@ const Json = (text: string): unknown => {
 };
 const member = (v: unknown, key: string): unknown => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[key] : undefined);
 
+/**
+ * The resolution link as the web view can open it: a whole http(s) address.
+ * Anything else (none, null, a relative path, another scheme) gives "", and
+ * the page then offers no "Continue".
+ */
+export function resolutionLink(href: unknown): string {
+  if (typeof href !== 'string') return '';
+  try {
+    const u = new URL(href);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? href : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Loads the stored subscriber and its carrier record (from the Telgoo5 account that has the line). */
 export async function loadCarrierRecord(s: DeEnrollmentState, deps: DeEnrollmentDeps): Promise<void> {
   const text = deps.storage().torvelUserData;
@@ -105,7 +120,8 @@ export async function telgoo5Check(s: DeEnrollmentState, deps: DeEnrollmentDeps)
   const data = member(Json(answer.body), 'data');
   const status = member(data, 'status');
   if (status === 'PENDING_RESOLUTION') {
-    s.nvLink = fieldText(member(member(member(data, '_links'), 'resolution'), 'href'));
+    s.nvLink = resolutionLink(member(member(member(data, '_links'), 'resolution'), 'href'));
+    if (s.nvLink === '') debugLog('de-enrolment: the resolution link is not a web address');
     s.status = status;
   } else if (status === 'PENDING_REVIEW' || status === 'COMPLETE') {
     s.status = status;

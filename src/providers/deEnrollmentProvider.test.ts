@@ -39,6 +39,20 @@ describe('the de-enrolment status of the stored line', () => {
     expect(p.nvLink).toEqual(nvLink);
   });
 
+  it.each([
+    ['no link at all', '', ''],
+    ['the text "null"', 'null', ''],
+    ['a path of the app', '/null', ''],
+    ['a script address', 'javascript:alert(document.domain)', ''],
+    ['a phone address', 'tel:+12025550100', ''],
+    ['a web address elsewhere', 'https://nv.example.gov/certification?applicationId=1', 'https://nv.example.gov/certification?applicationId=1'],
+  ])('an incomplete application with %s as its resolution link keeps the status and a link only when it is a web address', async (_n, href, nvLink) => {
+    await sb.patch('2025550104', { nladStatus: 'PENDING_RESOLUTION', nladHref: href });
+    const { p } = await provider(record('2025550104', 'telgoo5'));
+    await p.handlingNladEligibilty();
+    expect(p).toMatchObject({ status: 'PENDING_RESOLUTION', isLoading: false, nvLink });
+  });
+
   it('an unknown status keeps what the last check gave', async () => {
     const { p } = await provider(record('2025550104', 'telgoo5'));
     await p.handlingNladEligibilty();

@@ -29,3 +29,9 @@ export const fetchFormAsset: AssetLoader = async (name) => {
   if (!res.ok) throw new AssetLoadError(name, res.status);
   return new Uint8Array(await res.arrayBuffer());
 };
+
+/** Font files that may hold the characters Roboto lacks, in the order they are tried. */
+export type FallbackFonts = (missing: readonly string[]) => Promise<Uint8Array[]>;
+
+/** Fetches them with the fonts' table, which loads only when a text needs it. */
+export const loadFallbackFontsLazily: FallbackFonts = async (missing) => (await import('./pdfFallbackFonts')).loadFallbackFonts(missing);

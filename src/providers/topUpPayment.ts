@@ -6,7 +6,12 @@ import type { RecordMap } from '../storage/subscriberRecord';
 import { debugLog, describeError } from '../utils/log';
 import { RouteNames, type PageContext } from './pageContext';
 import { historyTime, parseLocalIso } from './paymentHistoryTime';
+import { PrefKeys } from '../storage/prefsStorage';
+import { CaptureRefusedError } from '../services/cardknox';
+import { isUnknownOutcome } from '../utils/http';
+import { clearPaymentIntent, paymentLockName, PaymentSteps, readPaymentIntent, writePaymentIntent, type PaymentIntent } from './paymentIntent';
 import {
+  TOP_UP_PLANS,
   TopUpTexts,
   type CardEntry,
   type PaymentOrder,
@@ -49,6 +54,35 @@ export function sinceLastPayment(now: Date, then: Date) {
 export function mayPayAgain(now: Date, then: Date): boolean {
   const { days, hours } = sinceLastPayment(now, then);
   return days > 0 || hours > 11;
+}
+
+/** The authorisation asked for, in cents. */
+const AUTH_CENTS = 1;
+
+/** An approval the top-up may go on with: it names its reference and holds the amount asked for. */
+export function isUsableApproval(auth: CardAuthorizationModel): auth is CardAuthorizationModel & { xRefNum: string } {
+  const amount = Number(auth.xAuthAmount ?? '');
+  return auth.xResult === 'A' && (auth.xRefNum ?? '').trim() !== '' && Number.isFinite(amount) && Math.round(amount * 100) === AUTH_CENTS;
+}
+
+/** A new payment's invoice: the gateway refuses a second authorisation under it. */
+const newInvoice = (): string => crypto.randomUUID().replaceAll('-', '');
+
+/** The plan a recorded payment is for, named by its price. */
+const planOf = (intent: PaymentIntent): TopUpPlan => TOP_UP_PLANS.find((p) => p.price === intent.price) ?? TOP_UP_PLANS[1];
+
+/** What the history row keeps of a payment, in the state given. */
+const paymentRecord = (intent: PaymentIntent, state: PaymentState) => ({ refNum: intent.refNum ?? '', state, invoice: intent.invoice, timeStamp: intent.startedAt });
+
+/** What the subscriber is told of a delivered top-up, by its capture. */
+const toldOfCapture = (state: PaymentState): string =>
+  state === PaymentStates.captured ? TopUpTexts.success : state === PaymentStates.captureFailed ? TopUpTexts.pending : TopUpTexts.unconfirmed;
+
+/** A delivered top-up's capture: the plan, the name it is captured in and the payment's record. */
+interface Settlement {
+  plan: TopUpPlan;
+  holderName: string;
+  intent: PaymentIntent;
 }
 
 class NoTopUpPlanError extends Error {
@@ -178,11 +212,20 @@ export class TopUpPayment {
       return { kind: 'incomplete' };
     }
     await this.deps.clock().delay(HAND_OFF_MS);
-    return this.startPayment(ctx, order);
+    // one payment of a line at a time, in every tab of the device
+    const run = await this.deps.locks().tryRun(paymentLockName(textOf(record.mdn)), () => this.startPayment(ctx, order, textOf(record.mdn)));
+    if (run.ran) return run.value;
+    ctx.toast(TopUpTexts.alreadyInProcess);
+    return { kind: 'busy' };
   }
 
-  /** reCAPTCHA, the 12-hour rule, then the payment; "payment_date" is stored as the payment starts. */
-  private async startPayment(ctx: TopUpPageContext, order: PaymentOrder): Promise<TopUpOutcome> {
+  /**
+   * reCAPTCHA, a payment left unsettled, the 12-hour rule, then the payment;
+   * "payment_date" is stored as the payment starts. Runs under the line's
+   * lock, so the guarding values are read from the device, not from this
+   * tab's copy.
+   */
+  private async startPayment(ctx: TopUpPageContext, order: PaymentOrder, mdn: string): Promise<TopUpOutcome> {
     if (!(await this.deps.isCaptchaVerified())) {
       ctx.toast(TopUpTexts.captchaFailed);
       return { kind: 'captchaFailed' };
@@ -191,6 +234,11 @@ export class TopUpPayment {
     if (!ctx.mounted()) return { kind: 'abandoned' };
 
     const prefs = this.deps.storage();
+    await prefs.refresh(PrefKeys.paymentDate, PrefKeys.paymentIntent);
+    // an earlier payment whose outcome is not known yet is settled first; no new one starts beside it
+    const unsettled = readPaymentIntent(prefs);
+    if (unsettled) return this.settleIntent(ctx, unsettled);
+
     const now = this.deps.clock().now();
     const last = prefs.paymentDate;
     // a stored time that does not read as one holds nobody back
@@ -203,14 +251,21 @@ export class TopUpPayment {
         return { kind: 'wait' };
       }
     }
-    const stamped = prefs.setPaymentDate(localIsoString(now)).catch((e: unknown) => debugLog('payment date not stored:', describeError(e)));
-    const outcome = await this.pay(ctx, order);
+    const startedAt = localIsoString(now);
+    const stamped = prefs.setPaymentDate(startedAt).catch((e: unknown) => debugLog('payment date not stored:', describeError(e)));
+    const outcome = await this.pay(ctx, order, { invoice: newInvoice(), mdn, price: order.plan.price, startedAt, step: PaymentSteps.authorising });
     await stamped;
     return outcome;
   }
 
+  /** Keeps how far the payment got on the device, before the step that acts. */
+  private async record(intent: PaymentIntent): Promise<PaymentIntent> {
+    await writePaymentIntent(this.deps.storage(), intent);
+    return intent;
+  }
+
   /** The authorisation of 0.01 USD, then the carrier step. The CVV is forgotten once the gateway has answered. */
-  private async pay(ctx: TopUpPageContext, order: PaymentOrder): Promise<TopUpOutcome> {
+  private async pay(ctx: TopUpPageContext, order: PaymentOrder, intent: PaymentIntent): Promise<TopUpOutcome> {
     this.p.sendTopUplOADING = true;
     this.p.notifyListeners();
     debugLog('at pay unavoPlanId:> ', order.plan.unavoPlanId);
@@ -219,29 +274,47 @@ export class TopUpPayment {
 
     let auth: CardAuthorizationModel;
     try {
-      auth = await this.deps.cardKnox().authorizeCard(order.cardNumber, order.cvv, order.expiry);
+      await this.record(intent);
+      auth = await this.deps.cardKnox().authorizeCard(order.cardNumber, order.cvv, order.expiry, intent.invoice);
     } catch (e) {
+      // nothing was asked of the carrier: an authorisation that may have been made only lapses
       this.p.forgetCvv();
       return this.notDelivered(ctx, 'authorisation failed:', e);
     }
     this.p.forgetCvv();
     if (auth.xResult !== 'A') {
+      await this.settled();
       this.p.sendTopUplOADING = false;
       this.p.notifyListeners();
       const error = auth.xError ?? '';
       await this.deps.clock().delay(HAND_OFF_MS);
+      // a subscriber who left the page hears it on the page in front
       if (ctx.mounted()) ctx.errorAlert(TopUpTexts.errorTitle, error, TopUpTexts.errorButton);
+      else ctx.toast(error === '' ? TopUpTexts.errorTitle : error);
       return { kind: 'declined', error };
     }
+    if (!isUsableApproval(auth)) return this.notDelivered(ctx, 'approval without a reference or for another amount:', `${auth.xRefNum ?? 'no reference'} ${auth.xAuthAmount ?? 'no amount'}`);
     this.p.authorizationRefNum = auth.xRefNum;
     this.p.notifyListeners();
+    let authorised: PaymentIntent;
+    try {
+      authorised = await this.record({ ...intent, step: PaymentSteps.authorised, refNum: auth.xRefNum });
+    } catch (e) {
+      return this.notDelivered(ctx, 'payment record not kept:', e);
+    }
     await this.deps.clock().delay(HAND_OFF_MS);
-    return this.sendTopUpReq(ctx, order, auth.xRefNum);
+    return this.sendTopUpReq(ctx, order, authorised);
+  }
+
+  /** The payment is over: nothing of it is left to settle. */
+  private async settled(): Promise<void> {
+    await clearPaymentIntent(this.deps.storage()).catch((e: unknown) => debugLog('payment record not removed:', describeError(e)));
   }
 
   /** Busy off and the subscriber told that nothing was charged: the authorisation lapses at the gateway. */
-  private notDelivered(ctx: PageContext, why: string, e?: unknown): TopUpOutcome {
-    debugLog(why, e === undefined ? '' : describeError(e));
+  private async notDelivered(ctx: PageContext, why: string, e?: unknown): Promise<TopUpOutcome> {
+    debugLog(why, e === undefined ? '' : typeof e === 'string' ? e : describeError(e));
+    await this.settled();
     this.p.sendTopUplOADING = false;
     this.p.notifyListeners();
     ctx.toast(TopUpTexts.notCharged);
@@ -249,7 +322,7 @@ export class TopUpPayment {
   }
 
   /** The carrier's top-up; once delivered, the capture and its history row beside the 2 s wait, then the app starts anew. */
-  private async sendTopUpReq(ctx: PageContext, order: PaymentOrder, refNum: string | null): Promise<TopUpOutcome> {
+  private async sendTopUpReq(ctx: PageContext, order: PaymentOrder, intent: PaymentIntent): Promise<TopUpOutcome> {
     debugLog('at sendTopUpReq unavoPlanId:> ', order.plan.unavoPlanId);
     debugLog('at sendTopUpReq telgooPlanId:> ', order.plan.telgooPlanId);
     debugLog('at sendTopUpReq selectedPrice:> ', order.plan.price);
@@ -258,6 +331,7 @@ export class TopUpPayment {
       record = await this.deps.subscriberRecord();
     } catch (e) {
       debugLog('no subscriber record for the top-up:', describeError(e));
+      await this.settled();
       this.p.sendTopUplOADING = false;
       ctx.toast(TopUpTexts.somethingWrong);
       this.p.notifyListeners();
@@ -269,49 +343,139 @@ export class TopUpPayment {
     debugLog('mdn:> ', mdn);
     debugLog('api:> ', api);
 
+    // from here on the carrier may act: a failure without its answer leaves the top-up unknown, not refused
+    let asked = false;
+    const beforeTopUp = async () => {
+      await this.record({ ...intent, step: PaymentSteps.delivering });
+      asked = true;
+    };
     let delivered: boolean;
     try {
       if (api === 'telgoo5') {
         debugLog('***************** Telgoo5 ******************');
-        delivered = await this.telgoo5TopUp(mdn, order.plan);
+        delivered = await this.telgoo5TopUp(mdn, order.plan, beforeTopUp);
       } else {
         debugLog('***************** Unavo ******************');
-        delivered = await this.unavoTopUp(mdn, order.plan);
+        delivered = await this.unavoTopUp(mdn, order.plan, beforeTopUp);
       }
     } catch (e) {
+      if (asked && isUnknownOutcome(e)) {
+        debugLog('top-up not confirmed:', describeError(e));
+        await this.deliveryUnknown(intent);
+        this.p.sendTopUplOADING = false;
+        this.p.notifyListeners();
+        ctx.toast(TopUpTexts.unconfirmed);
+        return { kind: 'unconfirmed' };
+      }
       return this.notDelivered(ctx, 'top-up failed:', e);
     }
     if (!delivered) return this.notDelivered(ctx, 'the carrier refused the top-up');
 
-    const [state] = await Promise.all([this.captureAndRecord(order, refNum), this.deps.clock().delay(FINISH_MS)]);
+    const settle: Settlement = { plan: order.plan, holderName: order.holderName, intent: { ...intent, step: PaymentSteps.delivered } };
+    const [state] = await Promise.all([this.captureAndRecord(settle), this.deps.clock().delay(FINISH_MS)]);
     this.p.sendTopUplOADING = false;
     this.p.notifyListeners();
-    ctx.toast(state === PaymentStates.captured ? TopUpTexts.success : TopUpTexts.pending);
+    ctx.toast(toldOfCapture(state));
     ctx.navigator.pushAndRemoveUntil(RouteNames.landing);
     return { kind: 'delivered', state };
   }
 
-  /** Captures the price on the reference and writes the one history row with the outcome. */
-  private async captureAndRecord(order: PaymentOrder, refNum: string | null): Promise<PaymentState> {
+  /** A top-up the carrier may have made: its row says pending; nothing is captured for it. */
+  private async deliveryUnknown(intent: PaymentIntent): Promise<void> {
+    const plan = planOf(intent);
+    try {
+      await this.deps.users().addPaymentHistoryInfo('topUp', plan.amount, plan.purchasedData, paymentRecord(intent, PaymentStates.pending));
+    } catch (e) {
+      // kept, so that the row is written at the next open
+      debugLog('payment history not written:', describeError(e));
+      await this.record({ ...intent, step: PaymentSteps.delivering, told: true }).catch(() => undefined);
+      return;
+    }
+    await this.settled();
+  }
+
+  /**
+   * The carrier delivered: the record says so and the pending history row is
+   * written before the capture; the row then takes the capture's outcome. A
+   * capture whose answer is unknown stays recorded and is asked again, with
+   * the same reference, at the next open: the gateway charges a reference once.
+   */
+  private async captureAndRecord({ plan, holderName, intent }: Settlement): Promise<PaymentState> {
+    const users = this.deps.users();
+    try {
+      await this.record(intent);
+    } catch (e) {
+      debugLog('payment record not kept:', describeError(e));
+    }
+    try {
+      await users.addPaymentHistoryInfo('topUp', plan.amount, plan.purchasedData, paymentRecord(intent, PaymentStates.pending));
+    } catch (e) {
+      debugLog('payment history not written:', describeError(e));
+    }
     let state: PaymentState;
     try {
-      const captured = await this.deps.cardKnox().captureCard(order.holderName, order.plan.price, refNum);
+      const captured = await this.deps.cardKnox().captureCard(holderName, plan.price, intent.refNum ?? null);
       state = captured.xResult === 'A' ? PaymentStates.captured : PaymentStates.captureFailed;
       if (state === PaymentStates.captureFailed) debugLog('capture refused:', captured.xError);
     } catch (e) {
       debugLog('capture failed:', describeError(e));
-      state = PaymentStates.captureFailed;
+      state = e instanceof CaptureRefusedError || !isUnknownOutcome(e) ? PaymentStates.captureFailed : PaymentStates.pending;
+    }
+    if (state === PaymentStates.pending) {
+      await this.record({ ...intent, told: true }).catch((e: unknown) => debugLog('payment record not kept:', describeError(e)));
+      return state;
     }
     try {
-      await this.deps.users().addPaymentHistoryInfo('topUp', order.plan.amount, order.plan.purchasedData, { refNum: refNum ?? '', state });
+      await users.addPaymentHistoryInfo('topUp', plan.amount, plan.purchasedData, paymentRecord(intent, state));
     } catch (e) {
+      // the row stays pending; the capture is known, so nothing is asked of the gateway again
       debugLog('payment history not written:', describeError(e));
     }
+    await this.settled();
     return state;
   }
 
+  /**
+   * At each open of the page: a payment that a reload, a closed app or a lost
+   * answer left unsettled is settled as far as it can be, and the subscriber
+   * told. Another tab that runs a payment of the line meanwhile is left alone.
+   */
+  async settle(ctx: PageContext): Promise<void> {
+    const prefs = this.deps.storage();
+    await prefs.refresh(PrefKeys.paymentIntent);
+    const seen = readPaymentIntent(prefs);
+    if (!seen) return;
+    await this.deps.locks().tryRun(paymentLockName(seen.mdn), async () => {
+      await prefs.refresh(PrefKeys.paymentIntent);
+      const intent = readPaymentIntent(prefs);
+      if (intent) await this.settleIntent(ctx, intent);
+    });
+  }
+
+  /** Settles the recorded payment; runs under its line's lock. */
+  private async settleIntent(ctx: PageContext, intent: PaymentIntent): Promise<TopUpOutcome> {
+    debugLog('settling the payment left at:', intent.step);
+    switch (intent.step) {
+      case PaymentSteps.authorising:
+      case PaymentSteps.authorised:
+        // the carrier was never asked: an authorisation only lapses
+        await this.settled();
+        ctx.toast(TopUpTexts.notCharged);
+        return { kind: 'notDelivered' };
+      case PaymentSteps.delivering:
+        await this.deliveryUnknown(intent);
+        if (intent.told !== true) ctx.toast(TopUpTexts.unconfirmed);
+        return { kind: 'unconfirmed' };
+      case PaymentSteps.delivered: {
+        const state = await this.captureAndRecord({ plan: planOf(intent), holderName: this.p.cardHolderName, intent });
+        if (state !== PaymentStates.pending || intent.told !== true) ctx.toast(toldOfCapture(state));
+        return { kind: 'delivered', state };
+      }
+    }
+  }
+
   /** Each request with a login of its own: a Telgoo5 token serves one call. */
-  private async telgoo5TopUp(mdn: string, plan: TopUpPlan): Promise<boolean> {
+  private async telgoo5TopUp(mdn: string, plan: TopUpPlan, beforeTopUp: () => Promise<void>): Promise<boolean> {
     const t5 = this.deps.telgoo5();
     const login = async () => (await t5.authVerify()).token ?? '';
     const customer = (await t5.getTelgoo5MdnData(await login(), mdn)).data?.[0];
@@ -329,17 +493,20 @@ export class TopUpPayment {
     this.p.planId = textOf(found.plan_id);
     debugLog('plan id:> ', this.p.planId);
 
-    const res = await t5.getTelgooTopUpEnrollmentServices(await login(), billingState, enrollmentId, this.p.planId, mdn, billingCity, billingZip);
+    const token = await login();
+    await beforeTopUp();
+    const res = await t5.getTelgooTopUpEnrollmentServices(token, billingState, enrollmentId, this.p.planId, mdn, billingCity, billingZip);
     const answer = AddTopUpModel.fromJson(JSON.parse(res.body));
     debugLog('Final Telgoo Data: ', answer.data);
     debugLog('Final Telgoo Message: ', answer.msg);
     return answer.msg.includes('Success');
   }
 
-  private async unavoTopUp(mdn: string, plan: TopUpPlan): Promise<boolean> {
+  private async unavoTopUp(mdn: string, plan: TopUpPlan, beforeTopUp: () => Promise<void>): Promise<boolean> {
     const unavo = this.deps.unavo();
     const account = (await unavo.getSubscriberOrderUsingMdn(mdn)).Accounts?.[0];
     if (!account) throw new Error('SelAccountDetails holds no account');
+    await beforeTopUp();
     const answer = await unavo.getUnavoTopUpServices(mdn, String(account.SUBSCRIBERORDERID), plan.unavoPlanId);
     debugLog('final Unavo response: ', answer?.Status);
     // "UNSUCCESSFUL" holds "SUCCESS": only the whole word counts

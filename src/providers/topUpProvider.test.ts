@@ -3,9 +3,13 @@ import type { CloudSlice } from '../../sandbox/services/cloud';
 import { localIsoString } from '../models/firebase_models';
 import { systemClock, useClock as installClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock.double';
+import { FakeDeviceLocks } from '../platform/deviceLocks.double';
 import { deviceCloud } from '../platform/cloud/testing';
+import type { StoredValue } from '../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore.double';
 import { FakeSecureKeyStore } from '../platform/secureKeyStore.double';
+import type { GatewayState } from '../../sandbox/services/gateway';
+import { setMoneyRequestTimeoutMs } from '../config/requestLimits';
 import { CardKnoxApi } from '../services/cardknox';
 import { UserApi } from '../services/firebase';
 import { Telgoo5Api } from '../services/telgoo5';
@@ -73,6 +77,7 @@ const record = (mdn: string, api: string): SubscriberRecord => ({ mdn, email: 'n
 
 interface Rig {
   provider: TopUpProvider;
+  device: Device;
   page: FakePage;
   clock: FakeClock;
   prefs: PrefsStorage;
@@ -82,15 +87,32 @@ interface Rig {
   press(e?: CardEntry): Promise<TopUpOutcome>;
 }
 
-async function rig(mdn = '2025550101', api = 'telgoo5', o: { captcha?: boolean; still?: boolean; deps?: Partial<TopUpProviderDeps> } = {}): Promise<Rig> {
-  const clock = o.still ? new StillClock(START) : new FakeClock(START);
+/** What the tabs of one device share: its store, its keys, its locks, its cloud session and its clock. */
+interface Device {
+  store: Map<string, StoredValue>;
+  keys: FakeSecureKeyStore;
+  locks: FakeDeviceLocks;
+  users: UserApi;
+  clock: FakeClock;
+}
+
+async function rig(mdn = '2025550101', api = 'telgoo5', o: { captcha?: boolean; still?: boolean; deps?: Partial<TopUpProviderDeps>; device?: Device } = {}): Promise<Rig> {
+  const device: Device = o.device ?? {
+    store: new Map(),
+    keys: new FakeSecureKeyStore(),
+    locks: new FakeDeviceLocks(),
+    users: new UserApi({ ...deviceCloud(), cardNumberKeys: new FakeSecureKeyStore() }),
+    clock: o.still ? new StillClock(START) : new FakeClock(START),
+  };
+  const { clock, locks, users } = device;
   // the history rows are stamped by the same clock
   installClock(clock);
-  const prefs = PrefsStorage.create({ keyValueStore: new MemoryKeyValueStore(), secureKeyStore: new FakeSecureKeyStore() });
+  const prefs = PrefsStorage.create({ keyValueStore: new MemoryKeyValueStore(device.store), secureKeyStore: device.keys });
   await prefs.init();
-  await prefs.setTorvelUser(subscriberRecordToJson(record(mdn, api)));
-  const users = new UserApi({ ...deviceCloud(), cardNumberKeys: new FakeSecureKeyStore() });
-  await users.signInAnonymously();
+  if (!o.device) {
+    await prefs.setTorvelUser(subscriberRecordToJson(record(mdn, api)));
+    await users.signInAnonymously();
+  }
   const uid = (await users.getUid()) ?? '';
   const page = new FakePage();
   const provider = new TopUpProvider({
@@ -100,6 +122,7 @@ async function rig(mdn = '2025550101', api = 'telgoo5', o: { captcha?: boolean; 
     users: () => users,
     storage: () => prefs,
     clock: () => clock,
+    locks: () => locks,
     isCaptchaVerified: async () => o.captcha ?? true,
     subscriberRecord: async () => decodeRecordMap(prefs.torvelUserData),
     ...o.deps,
@@ -110,7 +133,7 @@ async function rig(mdn = '2025550101', api = 'telgoo5', o: { captcha?: boolean; 
     while (!done) await clock.advance(100);
     return outcome;
   };
-  return { provider, page, clock, prefs, users, uid, press };
+  return { provider, device, page, clock, prefs, users, uid, press };
 }
 
 /** A rig whose card is saved, with the CVV typed on the entry form. */
@@ -229,10 +252,13 @@ describe('a payment with the saved card', () => {
     const addTopUp = (await sb.requests('telgoo5')).at(-1)?.body as Record<string, unknown>;
     expect(addTopUp).toMatchObject({ plan_id: '7101', mdn: '2025550101' });
     expect(telgoo5Balance('2025550101')).toBe('4.45 GB');
+    expect(auth.xInvoice).toMatch(/^[0-9a-f]{32}$/);
+    expect(auth.xAllowDuplicate).toBe('FALSE');
     expect(historyRows(r.uid)).toEqual([
-      { type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: r.provider.authorizationRefNum, state: 'captured' },
+      { type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: r.provider.authorizationRefNum, state: 'captured', invoice: auth.xInvoice },
     ]);
     expect(r.page.seen).toEqual([{ kind: 'toast', text: TopUpTexts.captchaVerified }, { kind: 'toast', text: TopUpTexts.success }, { kind: 'root', route: '/' }]);
+    expect(r.prefs.getString('payment_intent')).toBeUndefined();
     expect(r.prefs.paymentDate).toMatch(/^2026-03-05T14:00:0\d\.\d{3}$/);
     expect(r.provider).toMatchObject({ sendTopUplOADING: false, cardCvv: '', isBusy: false });
   });
@@ -398,8 +424,8 @@ describe('failures after the authorisation end the busy state, capture nothing a
 
 describe('a capture that fails after the carrier delivered', () => {
   it.each([
-    ['a failed request', { status: 502, body: { xResult: 'E' } }],
     ['a refusal', { body: { xResult: 'E', xStatus: 'Error', xError: 'Original transaction not found', xErrorCode: '00013', xRefNum: '1', xDate: 'x' } }],
+    ['a 500 the gateway answered', { status: 500, body: { xResult: 'E' } }],
   ])('(%s) still adds the data, says the payment is pending and writes one "capture failed" row with the reference', async (_, answer) => {
     const r = await savedCard();
     await r.provider.setPriceAndPlan('1.0');
@@ -408,18 +434,188 @@ describe('a capture that fails after the carrier delivered', () => {
     expect(telgoo5Balance('2025550101')).toBe('4.45 GB');
     expect(r.page.seen).toEqual([{ kind: 'toast', text: TopUpTexts.captchaVerified }, { kind: 'toast', text: TopUpTexts.pending }, { kind: 'root', route: '/' }]);
     expect(historyRows(r.uid)).toEqual([
-      { type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: r.provider.authorizationRefNum, state: 'capture failed' },
+      { type: 'topUp', amount: '$4.99', purchasedData: '2 GB', timeStamp: expect.any(String), refNum: r.provider.authorizationRefNum, state: 'capture failed', invoice: expect.any(String) },
     ]);
     await r.provider.getPaymentList('en');
     expect(r.provider.paymentList).toMatchObject([{ amount: '$4.99', state: 'capture failed' }]);
+    // a refusal is known: nothing is left to ask the gateway again
+    expect(r.prefs.getString('payment_intent')).toBeUndefined();
   });
 
-  it('a history row that cannot be written does not undo the finish', async () => {
+  it('history rows that cannot be written do not undo the finish', async () => {
     const r = await savedCard();
-    await sb.fault({ service: 'cloud', path: '/documents', method: 'PUT', document: 'payment-info/*/payment-history/*', status: 503, body: { error: { code: 'unavailable', message: 'down' } } });
+    await sb.fault({ service: 'cloud', path: '/documents', method: 'PUT', document: 'payment-info/*/payment-history/*', status: 503, body: { error: { code: 'unavailable', message: 'down' } }, times: 2 });
     expect(await r.press()).toEqual({ kind: 'delivered', state: 'captured' });
     expect(historyRows(r.uid)).toEqual([]);
     expect(lines.some((l) => l.startsWith('payment history not written'))).toBe(true);
+  });
+});
+
+const charges = () => sb.store.slice<GatewayState>('gateway').captures;
+const intentOf = (r: Rig) => {
+  const text = r.prefs.getString('payment_intent');
+  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+};
+
+describe('an outcome that is not known is not taken for a refusal', () => {
+  afterEach(() => setMoneyRequestTimeoutMs(undefined));
+  const LATE = 600;
+  const cases: {
+    name: string;
+    mdn?: string;
+    api?: string;
+    fault: Parameters<typeof sb.fault>[0];
+    outcome: TopUpOutcome;
+    told: string;
+    /** Captures once the page is opened again. */
+    captures: number;
+    row: string | null;
+    delivered: boolean;
+  }[] = [
+    {
+      name: 'a capture answered after the limit, which the gateway made',
+      fault: { service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:capture' }, delayMs: LATE },
+      outcome: { kind: 'delivered', state: 'pending' },
+      told: TopUpTexts.unconfirmed,
+      captures: 1,
+      row: 'captured',
+      delivered: true,
+    },
+    {
+      name: 'a capture answer that does not parse',
+      fault: { service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:capture' }, malformed: true },
+      outcome: { kind: 'delivered', state: 'pending' },
+      told: TopUpTexts.unconfirmed,
+      captures: 1,
+      row: 'captured',
+      delivered: true,
+    },
+    {
+      name: 'a Telgoo5 add_topup answered after the limit',
+      fault: { service: 'telgoo5', path: '/topup', match: { action: 'add_topup' }, delayMs: LATE },
+      outcome: { kind: 'unconfirmed' },
+      told: TopUpTexts.unconfirmed,
+      captures: 0,
+      row: 'pending',
+      delivered: true,
+    },
+    {
+      name: 'a Unavo AddPurchaseTopup answer that does not parse',
+      mdn: '2025550201',
+      api: 'unavo',
+      fault: { service: 'unavo', path: '/prepaidWireless/AddPurchaseTopup', malformed: true },
+      outcome: { kind: 'unconfirmed' },
+      told: TopUpTexts.unconfirmed,
+      captures: 0,
+      row: 'pending',
+      delivered: false,
+    },
+    {
+      name: 'an approval without xRefNum',
+      fault: { service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:authonly' }, body: { xResult: 'A', xStatus: 'Approved', xAuthAmount: '0.01' } },
+      outcome: { kind: 'notDelivered' },
+      told: TopUpTexts.notCharged,
+      captures: 0,
+      row: null,
+      delivered: false,
+    },
+    {
+      name: 'an approval of "0.00"',
+      fault: { service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:authonly' }, body: { xResult: 'A', xStatus: 'Approved', xRefNum: '3000000099', xAuthAmount: '0.00' } },
+      outcome: { kind: 'notDelivered' },
+      told: TopUpTexts.notCharged,
+      captures: 0,
+      row: null,
+      delivered: false,
+    },
+  ];
+  it.each(cases)('$name', async ({ mdn, api, fault, outcome, told, captures, row, delivered }) => {
+    setMoneyRequestTimeoutMs(200);
+    const r = await savedCard(mdn, api);
+    await sb.fault(fault);
+    expect(await r.press()).toEqual(outcome);
+    expect(r.page.toasts()).toContain(told);
+    if (delivered || outcome.kind !== 'notDelivered') expect(r.page.toasts()).not.toContain(TopUpTexts.notCharged);
+    expect(r.provider).toMatchObject({ sendTopUplOADING: false, isBusy: false });
+    // the request let through after the limit has done its work by now
+    await new Promise((done) => setTimeout(done, LATE));
+    const topUps = (await sb.requests()).filter((q) => (q.body as { action?: string }).action === 'add_topup' || q.path === '/prepaidWireless/AddPurchaseTopup');
+    expect(topUps).toHaveLength(row === null ? 0 : 1);
+    if (mdn === undefined) expect(telgoo5Balance('2025550101') !== '2.5 GB').toBe(delivered);
+
+    // the next open of the page settles what can be settled: the capture, asked again on the same reference
+    r.page.seen.length = 0;
+    await r.provider.settlePayments(r.page);
+    expect(charges()).toHaveLength(captures);
+    expect(charges().every((c) => c.amount === '9.99')).toBe(true);
+    expect(historyRows(r.uid).map((h) => h.state)).toEqual(row === null ? [] : [row]);
+    if (captures > 0) expect(r.page.toasts()).toEqual([TopUpTexts.success]);
+    expect(intentOf(r)).toBeUndefined();
+    await r.provider.settlePayments(r.page);
+    expect(charges()).toHaveLength(captures);
+  });
+});
+
+describe('a payment cut short by a reload is settled at the next open', () => {
+  /** Leaves the device as a reload at `step` would, after the requests before it. */
+  const cases: { step: string; captured?: boolean; told: string | null; captures: number; row: string | null }[] = [
+    { step: 'authorising', told: TopUpTexts.notCharged, captures: 0, row: null },
+    { step: 'authorised', told: TopUpTexts.notCharged, captures: 0, row: null },
+    { step: 'delivering', told: TopUpTexts.unconfirmed, captures: 0, row: 'pending' },
+    { step: 'delivered', told: TopUpTexts.success, captures: 1, row: 'captured' },
+    { step: 'delivered', captured: true, told: TopUpTexts.success, captures: 1, row: 'captured' },
+  ];
+  it.each(cases)('at "$step" (already captured: $captured)', async ({ step, captured = false, told, captures, row }) => {
+    const r = await rig();
+    const gatewayApi = new CardKnoxApi();
+    const auth = await gatewayApi.authorizeCard(APPROVES, '123', '12/30', 'inv-reload');
+    if (captured) await gatewayApi.captureCard('ANN RIVERA', '9.99', auth.xRefNum);
+    await r.prefs.setString('payment_intent', JSON.stringify({ invoice: 'inv-reload', mdn: '2025550101', price: '9.99', startedAt: START, step, refNum: auth.xRefNum }));
+    // another tab's payment of the line holds the lock: this open leaves it alone
+    let release = () => {};
+    const held = r.device.locks.run('payment:2025550101', () => new Promise<void>((done) => (release = done)));
+    await r.provider.settlePayments(r.page);
+    expect(r.page.seen).toEqual([]);
+    release();
+    await held;
+
+    await r.provider.settlePayments(r.page);
+    expect(r.page.toasts()).toEqual(told === null ? [] : [told]);
+    expect(charges()).toHaveLength(captures);
+    expect(historyRows(r.uid)).toEqual(row === null ? [] : [{ type: 'topUp', amount: '$9.99', purchasedData: '5 GB', timeStamp: START, refNum: auth.xRefNum, state: row, invoice: 'inv-reload' }]);
+    expect(intentOf(r)).toBeUndefined();
+  });
+
+  it('a press finds the unsettled payment and settles it instead of paying again', async () => {
+    const r = await savedCard();
+    await r.prefs.setString('payment_intent', JSON.stringify({ invoice: 'inv-x', mdn: '2025550101', price: '9.99', startedAt: START, step: 'delivering', refNum: '3000000077' }));
+    expect(await r.press()).toEqual({ kind: 'unconfirmed' });
+    expect(await gateway()).toEqual([]);
+    expect(r.page.toasts()).toEqual([TopUpTexts.captchaVerified, TopUpTexts.unconfirmed]);
+  });
+});
+
+describe('two tabs of one device', () => {
+  it('pressing together: one pays, the other hears "Already in process"; later it meets the 12 hours', async () => {
+    const a = await savedCard();
+    const b = await rig('2025550101', 'telgoo5', { device: a.device });
+    expect(await b.press(entry())).toEqual({ kind: 'saved' });
+    b.page.seen.length = 0;
+    await sb.clearRequests();
+    await sb.settings({ latencyMs: 50 });
+    let done = false;
+    const first = a.provider.pressPayment(a.page, NO_ENTRY).finally(() => (done = true));
+    await a.clock.advance(1);
+    const second = b.provider.pressPayment(b.page, NO_ENTRY);
+    while (!done) await a.clock.advance(100);
+    expect(await second).toEqual({ kind: 'busy' });
+    expect(b.page.toasts()).toEqual([TopUpTexts.alreadyInProcess]);
+    expect(await first).toMatchObject({ kind: 'delivered', state: 'captured' });
+    await sb.settings({ latencyMs: 0 });
+    // B's copy of the store still held no payment date: the press reads the device's
+    expect(await b.press(entry({ cvv: '123' }))).toEqual({ kind: 'wait' });
+    expect((await gateway()).map((g) => g.xCommand)).toEqual(['cc:authonly', 'cc:capture']);
+    expect(charges()).toHaveLength(1);
   });
 });
 

@@ -2,6 +2,8 @@ import { EncryptDecryptFunction } from '../functions/encryptDecryptFunction';
 import type { PaymentModel } from '../models/firebase_models';
 import type { PaymentHistoryModel, PaymentState } from '../models/firebase_models/paymentHistoryModel';
 import { clock as systemClock, type Clock } from '../platform/clock';
+import type { DeviceLocks } from '../platform/deviceLocks';
+import { platform } from '../platform/platform';
 import type { ICardKnoxRepository } from '../services/cardknox';
 import { cardKnoxRepository, storage, telgoo5Repository, unavoRepository, userRepository } from '../services/di';
 import type { PaymentRecord } from '../services/firebase';
@@ -47,6 +49,7 @@ export const TopUpTexts = {
   somethingWrong: 'Something is wrong',
   success: 'Data Successfully added!',
   pending: 'Data added, but the payment is pending.',
+  unconfirmed: 'We could not confirm your top-up. Please do not pay again; your history shows it as pending.',
   notCharged: 'The top-up could not be added. You have not been charged.',
   cardNotSaved: 'Could not save the card. Please try again.',
   cardNotEdited: 'Could not edit the card. Please try again.',
@@ -99,6 +102,8 @@ export interface TopUpProviderDeps {
   users: () => TopUpCloud;
   storage: () => IStorage;
   clock: () => Clock;
+  /** Locks shared by every tab of the device. */
+  locks: () => DeviceLocks;
   /** The device's reCAPTCHA check. */
   isCaptchaVerified: () => Promise<boolean>;
   /** The stored subscriber record; fails when there is none. */
@@ -112,6 +117,7 @@ const defaultDeps = (): TopUpProviderDeps => ({
   users: userRepository,
   storage,
   clock: systemClock,
+  locks: () => platform().locks,
   isCaptchaVerified: () => new UniversalProvider().isCaptchaVerified(),
   subscriberRecord: () => new EncryptDecryptFunction().getTorvelUserData(),
 });
@@ -130,7 +136,7 @@ export interface PaymentRow {
 
 /** How a press of the payment button ended. */
 export type TopUpOutcome =
-  /** A press was already being handled: "Already in process". */
+  /** A press was already being handled, here or in another tab: "Already in process". */
   | { kind: 'busy' }
   /** An input (or, for a saved card, the CVV) was empty: "Add all card information". */
   | { kind: 'incomplete' }
@@ -151,7 +157,9 @@ export type TopUpOutcome =
   | { kind: 'declined'; error: string }
   /** Authorised, but the carrier did not deliver (or a step failed): nothing captured. */
   | { kind: 'notDelivered' }
-  /** Delivered; the capture's state as the history row holds it. */
+  /** The carrier's answer to the top-up never came: it may have been made; nothing is captured and the row says pending. */
+  | { kind: 'unconfirmed' }
+  /** Delivered; the capture's state as the history row holds it ("pending" while its answer is not known). */
   | { kind: 'delivered'; state: PaymentState };
 
 /** What a payment takes at the press, so that a tile tapped meanwhile changes nothing of it. */
@@ -250,6 +258,18 @@ export class TopUpProvider extends ChangeNotifier {
     this.isPageLoading = false;
     debugLog('is lOding:> false');
     this.notifyListeners();
+  }
+
+  /**
+   * At each open of the page: settles a payment that a reload, a closed app
+   * or a lost answer left half done, and tells the subscriber how it ended.
+   */
+  async settlePayments(ctx: PageContext): Promise<void> {
+    try {
+      await (await this.payment()).settle(ctx);
+    } catch (e) {
+      debugLog('payment not settled:', describeError(e));
+    }
   }
 
   /** The signed-in user's uid as the card document's id. */

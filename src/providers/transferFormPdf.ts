@@ -1,6 +1,6 @@
 import texts from '../assets/legal/transfer_exception.json';
 import { A4, pdfWriter as devicePdfWriter, type PdfBlock, type PdfDocumentSpec, type PdfWriter } from '../platform/pdfWriter';
-import { fetchFormAsset, type AssetLoader } from './formAssets';
+import { fetchFormAsset, loadFallbackFontsLazily, type AssetLoader, type FallbackFonts } from './formAssets';
 
 /** The worksheet's texts, shared by the screen and the PDF. */
 export const WORKSHEET_TEXTS = texts;
@@ -19,9 +19,10 @@ export interface WorksheetPdfInput {
 export interface WorksheetPdfDeps {
   writer: () => PdfWriter;
   assets: AssetLoader;
+  fallbackFonts: FallbackFonts;
 }
 
-const defaultDeps: WorksheetPdfDeps = { writer: devicePdfWriter, assets: fetchFormAsset };
+const defaultDeps: WorksheetPdfDeps = { writer: devicePdfWriter, assets: fetchFormAsset, fallbackFonts: loadFallbackFontsLazily };
 
 const MARGIN = 32;
 const MAX_PAGES = 20;
@@ -29,6 +30,7 @@ const PAD = 10;
 const NAVY = '12264F';
 const TEXT = 7;
 const LABEL = 8;
+const VALUE_INSET = 2;
 /** 5 mm. */
 const PARAGRAPH_GAP = 14.17;
 
@@ -57,7 +59,7 @@ export interface WorksheetImages {
 }
 
 /** The worksheet as a document, sized from the screen it was filled in on. */
-export function worksheetDocument(input: WorksheetPdfInput, images: WorksheetImages): PdfDocumentSpec {
+export function worksheetDocument(input: WorksheetPdfInput, images: WorksheetImages, fallbackFonts?: FallbackFonts): PdfDocumentSpec {
   const { wp, hp } = worksheetScale(input.screen);
   const bold = (text: string, size = LABEL): PdfBlock => ({ kind: 'text', text, font: 'standardBold', size });
   const plain = (text: string, size = TEXT): PdfBlock => ({ kind: 'text', text, font: 'embedded', size });
@@ -68,6 +70,8 @@ export function worksheetDocument(input: WorksheetPdfInput, images: WorksheetIma
     width,
     height,
     center: true,
+    // the value keeps clear of the border, a long one breaking inside it
+    padding: VALUE_INSET,
     child: { kind: 'text', text: value ?? '', font: 'embedded', size: LABEL },
   });
   const padded = (children: PdfBlock[]): PdfBlock => ({ kind: 'column', padX: PAD, children });
@@ -157,6 +161,7 @@ export function worksheetDocument(input: WorksheetPdfInput, images: WorksheetIma
     margin: MARGIN,
     maxPages: MAX_PAGES,
     embeddedFont: images.font,
+    fallbackFonts,
     content: [
       padded([{ kind: 'image', png: images.header, width: wp(100) }]),
       padded([
@@ -183,7 +188,7 @@ export async function buildWorksheetPdf(input: WorksheetPdfInput, deps: Workshee
     deps.assets('transfer_footer.png'),
     deps.assets('fonts/Roboto-Regular.ttf'),
   ]);
-  return deps.writer().write(worksheetDocument(input, { header, footer, font }));
+  return deps.writer().write(worksheetDocument(input, { header, footer, font }, deps.fallbackFonts));
 }
 
 /** Writes the worksheet's header and one line and throws them away, so the PDF code is compiled and the files cached before "Submit". */

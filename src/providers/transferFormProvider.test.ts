@@ -7,11 +7,12 @@ import { webPdfWriter } from '../platform/pdfWriter.web';
 import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
 import { SAVE_FAILED_MESSAGE } from './consentFormProvider';
-import { diskFormAsset } from './formAssets.testing';
+import { diskFallbackFonts, diskFormAsset } from './formAssets.testing';
 import type { PageContext } from './pageContext';
 import { checkBoxesOf, inspectPdf } from './pdfReadBack.testing';
 import { buildWorksheetPdf, prepareWorksheetPdf, WORKSHEET_AREA, WORKSHEET_TEXTS, worksheetScale } from './transferFormPdf';
-import { TransferFormProvider } from './transferFormProvider';
+import { TransferFormProvider, unprintableMessage } from './transferFormProvider';
+import { fallbackFilesFor } from './pdfFallbackFonts';
 
 const sb = setUpTestSandbox();
 const { lines } = captureLog();
@@ -40,7 +41,7 @@ async function device(signIn: 'anonymous' | { email: string } = 'anonymous') {
     documents: () => ports.documents,
     auth: () => ports.auth,
     clock: () => fixedNow,
-    buildPdf: (input) => buildWorksheetPdf(input, { writer: () => webPdfWriter, assets: diskFormAsset }),
+    buildPdf: (input) => buildWorksheetPdf(input, { writer: () => webPdfWriter, assets: diskFormAsset, fallbackFonts: diskFallbackFonts }),
     getTransferBack: async (_ctx, road, code) => void transfers.push({ road, code }),
   });
   return { ports, holder, transfers };
@@ -162,10 +163,94 @@ describe('submitting the worksheet', () => {
   });
 });
 
+/** pdftotext's text without the direction marks it puts around right-to-left words. */
+const plainText = (bytes: Uint8Array) => inspectPdf(bytes).text.replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+
+describe('names in any script', () => {
+  it.each([
+    ['李小龙', /NotoSansSC/],
+    ["Ana María O'Neil-Núñez", null],
+    ['Ζωή Κυριακοπούλου-Петрова', null],
+    ['محمد', /NotoSansArabic/],
+    ['محمد علي', /NotoSansArabic/],
+    ['דוד כהן', /NotoSansHebrew/],
+    ['Li 李小龙 Wong', /NotoSansSC/],
+    ['R-7 ✓', /Noto/],
+    // a variation selector has no look of its own and no font needs to have it
+    ['Ana\uFE0F Rivera', null],
+  ])('"%s" is printed in the name box', async (name, fallback) => {
+    const { holder, transfers } = await device();
+    holder.setSignature(name);
+    holder.setRepresentSign(name);
+    expect((await holder.saveFormAsPdf(ctx, ROAD, SCREEN)).kind).toBe('submitted');
+    expect(transfers).toHaveLength(1);
+    const bytes = await storedPdf();
+    const text = plainText(bytes);
+    const shown = name.replace('\uFE0F', '');
+    expect(text.split('\n').filter((l) => l.includes(shown))).toHaveLength(2);
+    const fonts = inspectPdf(bytes).fonts;
+    if (fallback) expect(fonts).toMatch(fallback);
+    else expect(fonts).not.toMatch(/Noto/);
+  });
+
+  it('a Latin name asks for no other font', async () => {
+    const asked: string[][] = [];
+    const bytes = await buildWorksheetPdf(
+      { ticks: [], signature: "Ana María O'Neil-Núñez", todayDate: null, representId: null, representSign: null, screen: SCREEN },
+      { writer: () => webPdfWriter, assets: diskFormAsset, fallbackFonts: async (m) => (asked.push([...m]), []) },
+    );
+    expect(asked).toEqual([]);
+    expect(plainText(bytes)).toContain("Ana María O'Neil-Núñez");
+  });
+
+  it('fetches only the part of the Chinese font that holds the name, and embeds only its glyphs', async () => {
+    const files = fallbackFilesFor([...'李小龙']);
+    expect(files.map((f) => f.family)).toEqual(files.map(() => 'noto-sans-sc'));
+    expect(files.length).toBeLessThanOrEqual(3);
+    const bytes = await buildWorksheetPdf(
+      { ticks: [], signature: '李小龙', todayDate: null, representId: null, representSign: null, screen: SCREEN },
+      { writer: () => webPdfWriter, assets: diskFormAsset, fallbackFonts: diskFallbackFonts },
+    );
+    expect(bytes.length).toBeLessThan(400_000);
+  });
+
+  it.each([
+    ['a hieroglyph', { representId: 'R-7 𓀀' }, ['𓀀'], ['Representative ID']],
+    ['an emoji', { signature: 'Ana 😀' }, ['😀'], ['full legal name']],
+    ['two, in two entries', { signature: 'Ana 😀', representSign: 'Agent 𓀀' }, ['😀', '𓀀'], ['full legal name', 'Representative Signature']],
+  ] as const)('%s that no font has is refused before anything is stored', async (_what, entries, characters, fields) => {
+    const { holder, transfers } = await device();
+    if ('signature' in entries) holder.setSignature(entries.signature);
+    if ('representId' in entries) holder.setRepresentId(entries.representId);
+    if ('representSign' in entries) holder.setRepresentSign(entries.representSign);
+    const outcome = await holder.saveFormAsPdf(ctx, ROAD, SCREEN);
+    expect(outcome).toEqual({ kind: 'failed', message: unprintableMessage(characters, fields) });
+    if (outcome.kind === 'failed') for (const c of characters) expect(outcome.message).toContain(c);
+    expect(transfers).toEqual([]);
+    expect((await sb.requests('cloud')).filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(storedDoc(`exception-forms/${MDN}`)).toBeUndefined();
+  });
+
+  it('a 77-character ID is broken across lines that each fit its box', async () => {
+    const id = 'REP' + '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(2) + '0123456789'.slice(0, 2);
+    expect(id).toHaveLength(77);
+    const bytes = await buildWorksheetPdf(
+      { ticks: [], signature: null, todayDate: null, representId: id, representSign: null, screen: SCREEN },
+      { writer: () => webPdfWriter, assets: diskFormAsset, fallbackFonts: diskFallbackFonts },
+    );
+    const lines = plainText(bytes)
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '' && id.includes(l));
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('')).toBe(id);
+  });
+});
+
 describe('the worksheet PDF', () => {
   it('the warm-up ahead of a submission writes the header alone', async () => {
     const written: Uint8Array[] = [];
-    await prepareWorksheetPdf({ writer: () => ({ write: async (d) => (written.push(await webPdfWriter.write(d)), written[0]) }), assets: diskFormAsset });
+    await prepareWorksheetPdf({ writer: () => ({ write: async (d) => (written.push(await webPdfWriter.write(d)), written[0]) }), assets: diskFormAsset, fallbackFonts: diskFallbackFonts });
     expect(inspectPdf(written[0]).images.split('\n').filter((l) => /^\s+\d+\s+\d+\s+image/.test(l))).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import type { KeepRoad, TransferExceptionCode } from '../functions/keepRoad';
 import { clock as systemClock, type Clock } from '../platform/clock';
 import { cloud, doc, Timestamp, type CloudAuth, type CloudDocuments, type CloudFiles } from '../platform/cloud';
+import { PdfUnprintableError } from '../platform/pdfWriter';
 import { ChangeNotifier } from '../utils/changeNotifier';
 import { debugLog, describeError } from '../utils/log';
 import { SAVE_FAILED_MESSAGE } from './consentFormProvider';
@@ -44,6 +45,19 @@ export type WorksheetSubmitOutcome =
   | { kind: 'failed'; message: string }
   /** Another submission was running; this one did nothing. */
   | { kind: 'busy' };
+
+/** The typed entries by the labels the worksheet shows them under. */
+const TYPED_FIELDS = [
+  ['signature', 'full legal name'],
+  ['representId', 'Representative ID'],
+  ['representSign', 'Representative Signature'],
+] as const;
+
+/** What a subscriber is told when an entry holds characters that no font of the PDF has. */
+export function unprintableMessage(characters: readonly string[], fields: readonly string[]): string {
+  const where = fields.length > 0 ? ` (in ${fields.join(', ')})` : '';
+  return `The form cannot print these characters: ${characters.join(' ')}${where}. Please type your entry without them and submit again.`;
+}
 
 /** The screen's size, which the worksheet's PDF takes its sizes from. */
 export interface ScreenArea {
@@ -168,6 +182,10 @@ export class TransferFormProvider extends ChangeNotifier {
         });
       } catch (e) {
         debugLog('worksheet not saved:', describeError(e));
+        if (e instanceof PdfUnprintableError) {
+          const fields = TYPED_FIELDS.filter(([key]) => e.characters.some((c) => this[key]?.includes(c))).map(([, label]) => label);
+          return { kind: 'failed', message: unprintableMessage(e.characters, fields) };
+        }
         return { kind: 'failed', message: SAVE_FAILED_MESSAGE };
       }
       const code = this.getCheckboxValue();

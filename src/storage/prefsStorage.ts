@@ -16,6 +16,8 @@ export const PrefKeys = {
   adsDate: 'ads_date',
   lang: 'lang',
   paymentDate: 'payment_date',
+  /** JSON text: the top-up payment under way, and how far it got, until it is settled. */
+  paymentIntent: 'payment_intent',
   startingDateChart: 'starting-date-chart',
   unavoOrderId: 'torvel-unavo-orderId',
   log: 'log',

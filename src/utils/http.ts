@@ -35,6 +35,12 @@ export interface HttpRequest {
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
+/**
+ * The limit of a carrier read (a login, a customer record, a balance): the
+ * look-up asks up to three back ends in a row, so each gets less than a
+ * request that moves money, whose answer must not be given up on early.
+ */
+export const READ_TIMEOUT_MS = 20_000;
 
 /** The seam the clients take, so a test can hand in a fetch of its own. */
 export type FetchFn = typeof fetch;

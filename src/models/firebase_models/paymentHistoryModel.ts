@@ -1,8 +1,12 @@
 import { z } from 'zod/mini';
 import type { DocumentLike } from './document';
 
-/** How the gateway took the price of a top-up that the carrier delivered. */
-export const PaymentStates = { captured: 'captured', captureFailed: 'capture failed' } as const;
+/**
+ * Where the payment of a top-up stands: "pending" until the capture's answer
+ * is known (or, for a top-up the carrier may have made, while that is not
+ * known), then "captured" or "capture failed".
+ */
+export const PaymentStates = { pending: 'pending', captured: 'captured', captureFailed: 'capture failed' } as const;
 export type PaymentState = (typeof PaymentStates)[keyof typeof PaymentStates];
 
 /** payment-info/<uid>/payment-history/<uuid>: one purchase. */
@@ -17,8 +21,10 @@ export const PaymentHistoryModelSchema = z.lazy(() =>
     purchasedData: z.string(),
     /** The gateway's reference of the authorisation the price was captured on; rows written before it was kept have none. */
     refNum: z.optional(z.string()),
-    /** "captured" or "capture failed"; absent in older rows. */
-    state: z.optional(z.enum([PaymentStates.captured, PaymentStates.captureFailed])),
+    /** "pending", "captured" or "capture failed"; absent in older rows. */
+    state: z.optional(z.enum([PaymentStates.pending, PaymentStates.captured, PaymentStates.captureFailed])),
+    /** The invoice the payment was authorised under, also the row's id; absent in older rows. */
+    invoice: z.optional(z.string()),
   }),
 );
 
@@ -34,6 +40,7 @@ export const PaymentHistoryModel = {
     purchasedData: m.purchasedData,
     ...(m.refNum === undefined ? {} : { refNum: m.refNum }),
     ...(m.state === undefined ? {} : { state: m.state }),
+    ...(m.invoice === undefined ? {} : { invoice: m.invoice }),
   }),
   /** Fails on a document of another shape. */
   fromDocument: (snapshot: DocumentLike): PaymentHistoryModel => PaymentHistoryModelSchema.parse(snapshot.data),

@@ -117,7 +117,8 @@ export function HandlingDeEnrollment() {
             )}
           </>
         )}
-        {p.status === 'PENDING_RESOLUTION' && (
+        {/* without a link the web view could open, the incomplete text stays alone */}
+        {p.status === 'PENDING_RESOLUTION' && p.nvLink !== '' && (
           <button type="button" className="de-enrollment-button" onClick={onContinue}>
             Continue
           </button>

@@ -25,6 +25,7 @@ export const EarnDataTexts = {
   title: 'Ads Reward',
   rule: 'Watch 5 time a day to earn 100 mbs',
   claimed: 'Reward Claimed for today',
+  checking: 'Reward being checked for today',
   watch: 'Watch Ads (Earn here)',
 } as const;
 
@@ -42,14 +43,13 @@ function storedLine(): { mdn: string; api: string } | null {
 }
 
 /** The count of today's ads, the pause between them and the watch button. */
-function AdsPanel() {
+function AdsPanel({ ctx }: { ctx: RewardPageContext }) {
   const [ads] = useState(() => appProviders().read('AdsProvider'));
   const a = useNotifier(ads);
   const { hp } = useScreen();
-  const base = usePageContext();
-  const ctx = useMemo<RewardPageContext>(() => ({ ...base, dialog: showRewardDialog }), [base]);
 
-  const status = a.isReady ? '' : a.adsCount === ADS_PER_DAY ? EarnDataTexts.claimed : nextAdText(a.countdown);
+  const checking = a.isRewardBeingChecked;
+  const status = checking ? EarnDataTexts.checking : a.isReady ? '' : a.adsCount === ADS_PER_DAY ? EarnDataTexts.claimed : nextAdText(a.countdown);
   return (
     <div className="earn-data-panel">
       <VectorAnimation src={rewardAnimation} height={hp(25)} width="100%" label="Reward" />
@@ -58,7 +58,7 @@ function AdsPanel() {
       <p className="earn-data-status" role="status">
         {status}
       </p>
-      {a.adsCount < ADS_PER_DAY && a.isReady ? (
+      {a.adsCount < ADS_PER_DAY && a.isReady && !checking ? (
         <button type="button" className="earn-data-watch" onClick={() => ads.showRewardedAd(ctx)}>
           {EarnDataTexts.watch}
         </button>
@@ -76,6 +76,8 @@ function AdsPanel() {
 export function EarnData() {
   const [line] = useState(storedLine);
   const [isTransferred, setTransferred] = useState(false);
+  const base = usePageContext();
+  const ctx = useMemo<RewardPageContext>(() => ({ ...base, dialog: showRewardDialog }), [base]);
 
   useEffect(() => {
     if (!line) return;
@@ -94,20 +96,23 @@ export function EarnData() {
     };
   }, [line]);
 
-  // a count of an earlier day starts again
+  // a count of an earlier day starts again; then a reward left unfinished is finished or told
   useEffect(
     () =>
       afterPaint(() => {
         const ads = appProviders().read('AdsProvider');
-        if (storage().adsDate !== ads.getCurrentDate()) ads.resetData().catch((e: unknown) => debugLog('ads count not reset:', e));
+        (async () => {
+          if (storage().adsDate !== ads.getCurrentDate()) await ads.resetData().catch((e: unknown) => debugLog('ads count not reset:', e));
+          await ads.settlePendingReward(ctx);
+        })().catch((e: unknown) => debugLog('pending reward not settled:', e));
       }),
-    [],
+    [ctx],
   );
 
   return (
     <IonPage>
       {ReuseableWidgets.appBarSimple(EarnDataTexts.title, true, 18)}
-      <IonContent className="earn-data">{isTransferred && line ? <TransferRewardPage mdn={line.mdn} /> : <AdsPanel />}</IonContent>
+      <IonContent className="earn-data">{isTransferred && line ? <TransferRewardPage mdn={line.mdn} /> : <AdsPanel ctx={ctx} />}</IonContent>
     </IonPage>
   );
 }

@@ -35,12 +35,17 @@ export function NvWebView({ url, firstName, lastName, pendingCallback, qualified
     if (!el) return;
     let mounted = true;
     const shown: { run?: CertificationRun } = {};
-    const web = platform().webView.create(el, {
-      onProgress: (p) => debugLog('WebView is loading (progress: ', `${p}%)`),
-      onPageStarted: (u) => debugLog('Page started loading: ', u),
-      onResourceError: (d) => debugLog('Page resource error: ', d),
-      onPageFinished: (u) => void shown.run?.pageFinished(u),
-    });
+    const web = platform().webView.create(
+      el,
+      {
+        onProgress: (p) => debugLog('WebView is loading (progress: ', `${p}%)`),
+        onPageStarted: (u) => debugLog('Page started loading: ', u),
+        onResourceError: (d) => debugLog('Page resource error: ', d),
+        onPageFinished: (u) => void shown.run?.pageFinished(u),
+      },
+      // the app's origin is shown only under the verifier's address its server passes through
+      { passedThrough: config().nvUrl },
+    );
     shown.run = new CertificationRun(web, {
       clock: clock(),
       verifierUrl: config().nvUrl,

@@ -60,6 +60,9 @@ describe('the verifier web views on each finished page', () => {
       actions: [],
       said: [],
     },
+    { what: "a certification page of the verifier's origin outside its path: not filled in, its outcome word still counts", url: 'http://127.0.0.1:5173/certification?next=qualified', actions: [], said: ['qualified', 'close'] },
+    { what: 'a path that only begins like the verifier\'s: left alone', url: 'http://127.0.0.1:5173/nvx/certification', actions: [], said: [] },
+    { what: 'a page whose address the view cannot read: neither filled nor taken for an outcome', url: 'unknown', actions: [], said: [] },
   ])('$what', async ({ url, actions, said }) => {
     const t = setUp();
     await t.finish(url);

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import type { WebViewController } from '../../platform/webView';
+import { isUnder, UNKNOWN_ADDRESS, type WebViewController } from '../../platform/webView';
 import { debugLog } from '../../utils/log';
 
 /** The certification page's initials fields, in the order they are filled. */
@@ -37,17 +37,9 @@ export interface CertificationRunDeps {
   mounted(): boolean;
 }
 
-const sameOrigin = (a: string, b: string): boolean => {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * What the verifier web views do with each page that finishes loading: a
- * certification page of the verifier is filled in with the subscriber's
+ * certification page under the verifier's address is filled in with the subscriber's
  * initials and name, ticked and submitted (once per address and visit, so a
  * page shown again after a refusal is left to the subscriber); a page whose
  * address says "qualified" or "pending" is reported to the opener and closes
@@ -73,7 +65,9 @@ export class CertificationRun {
   async pageFinished(url: string): Promise<void> {
     const d = this.deps;
     debugLog('Page finished loading: ', url);
-    if (url.includes('certification') && sameOrigin(url, d.verifierUrl) && !this.submitted.has(url)) {
+    // a page whose address the view cannot read is neither filled in nor taken for an outcome
+    if (url === UNKNOWN_ADDRESS) return;
+    if (url.includes('certification') && isUnder(url, d.verifierUrl) && !this.submitted.has(url)) {
       this.submitted.add(url);
       d.rebuild();
       await d.clock.delay(1000);

@@ -10,9 +10,10 @@ import './notificationPages.css';
 export function WebPage({ url }: { url: string }) {
   const opened = useRef(url);
   useEffect(() => {
-    const address = webLinkAddress(opened.current) ?? opened.current;
+    const address = webLinkAddress(opened.current);
     void launchWebLink(opened.current).catch((e: unknown) => debugLog('web link not opened:', e instanceof Error ? e.message : String(e)));
-    void new UniversalFunction().updateNotificationTracking('webLink', address);
+    // a refused link (javascript:, tel:) is not opened, so there is no tap on a link to track
+    if (address !== undefined) void new UniversalFunction().updateNotificationTracking('webLink', address);
   }, []);
   return (
     <IonPage>

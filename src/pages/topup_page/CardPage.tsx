@@ -99,6 +99,11 @@ export function CardPage() {
     [base, sheets],
   );
 
+  // a payment a reload or a lost answer left half done is settled at each open of the page, and told here
+  useEffect(() => {
+    void provider.settlePayments(ctx);
+  }, [provider, ctx]);
+
   const entry = (): CardEntry => ({ cardNumber, holderName, expiry, cvv });
   const onPay = () => void provider.pressPayment(ctx, entry()).catch((e: unknown) => debugLog('payment press failed:', e));
 

@@ -11,8 +11,8 @@ import './topup.css';
 // the holder this page reads comes with its code
 import '../../providers/topUpProvider';
 
-/** A purchase whose capture failed is still owed: it says so after its amount. */
-const amountOf = (row: PaymentRow): string => (row.state === PaymentStates.captureFailed ? `${row.amount} (pending)` : row.amount);
+/** A purchase not yet paid (its capture failed, or its outcome is not known yet) says so after its amount. */
+const amountOf = (row: PaymentRow): string => (row.state === PaymentStates.captureFailed || row.state === PaymentStates.pending ? `${row.amount} (pending)` : row.amount);
 
 function HistoryRow({ row }: { row: PaymentRow }) {
   const lines: [string, string][] = [

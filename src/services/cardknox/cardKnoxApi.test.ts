@@ -24,15 +24,15 @@ const approvedRef = async (api: CardKnoxApi) => {
 describe('CardKnoxApi.authorizeCard', () => {
   it('posts cc:authonly for 0.01 USD with its keys in order', async () => {
     const c = carrierConfig();
-    await new CardKnoxApi().authorizeCard(APPROVES, '123', '12/30');
+    await new CardKnoxApi().authorizeCard(APPROVES, '123', '12/30', 'inv-1');
     const all = await sb.requests('gateway');
     expect(all[all.length - 1].path).toBe('/gatewayjson');
     expect(Object.entries(await lastBody())).toEqual(
       Object.entries({
         // the sandbox's log keeps only the card's last four digits and no CVV
         xCardNum: 'xxxx xxxx xxxx 1111', xExp: '1230', xKey: c.gatewayKey, xCVV: '[redacted]', xVersion: '4.5.9', xSoftwareName: 'TorvelPos',
-        xSoftwareVersion: '1.0.0', xCommand: 'cc:authonly', xAmount: '0.01', xCustom01: 'Register01', xMagstripe: '',
-        xComments: 'Top Up Auth', xDescription: 'This is a description', xAllowDuplicate: 'TRUE', xCustReceipt: 'TRUE',
+        xSoftwareVersion: '1.0.0', xCommand: 'cc:authonly', xAmount: '0.01', xInvoice: 'inv-1', xCustom01: 'Register01', xMagstripe: '',
+        xComments: 'Top Up Auth', xDescription: 'This is a description', xAllowDuplicate: 'FALSE', xCustReceipt: 'TRUE',
         xCurrency: 'USD', xTimeoutSeconds: '10',
       }),
     );
@@ -95,7 +95,7 @@ describe('CardKnoxApi.captureCard', () => {
       Object.entries({
         xKey: carrierConfig().gatewayKey, xVersion: '4.5.9', xSoftwareName: 'torvel', xSoftwareVersion: '1.0.0',
         xCommand: 'cc:capture', xAmount: amount, xCustom01: '', xRefNum: ref, xName: 'ZELDA QUIMBY', xComments: comments,
-        xDescription: description, xBillCountry: 'USA', xAllowDuplicate: 'TRUE', xCustReceipt: 'TRUE',
+        xDescription: description, xBillCountry: 'USA', xAllowDuplicate: 'FALSE', xCustReceipt: 'TRUE',
       }),
     );
   });
@@ -111,15 +111,21 @@ describe('CardKnoxApi.captureCard', () => {
     ['an unknown reference', () => Promise.resolve('1')],
     ['a declined authorisation', async (api: CardKnoxApi) => (await api.authorizeCard(DECLINES, '123', '12/30')).xRefNum],
     ['no reference', () => Promise.resolve(null)],
-  ])('fails on %s, which the gateway refuses', async (_, ref) => {
+  ])('fails on %s with the refusal, which the gateway said', async (_, ref) => {
     const api = new CardKnoxApi();
-    await expect(api.captureCard('ZELDA QUIMBY', '9.99', await ref(api))).rejects.toThrow();
+    await expect(api.captureCard('ZELDA QUIMBY', '9.99', await ref(api))).rejects.toMatchObject({ name: 'CaptureRefusedError', xResult: 'E', xError: 'Original transaction not found' });
   });
 
-  it('captures a reference only once', async () => {
+  it('a repeated capture of a reference gets the first answer again', async () => {
     const api = new CardKnoxApi();
     const ref = await approvedRef(api);
-    await api.captureCard('ZELDA QUIMBY', '9.99', ref);
-    await expect(api.captureCard('ZELDA QUIMBY', '9.99', ref)).rejects.toThrow();
+    const first = await api.captureCard('ZELDA QUIMBY', '9.99', ref);
+    expect(await api.captureCard('ZELDA QUIMBY', '9.99', ref)).toEqual(first);
+  });
+
+  it('a second authorisation with the same invoice is refused as a duplicate', async () => {
+    const api = new CardKnoxApi();
+    expect((await api.authorizeCard(APPROVES, '123', '12/30', 'inv-2')).xResult).toBe('A');
+    expect(await api.authorizeCard(APPROVES, '123', '12/30', 'inv-2')).toMatchObject({ xResult: 'E', xError: 'Duplicate Transaction' });
   });
 });

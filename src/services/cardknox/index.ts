@@ -1,15 +1,35 @@
 import { config } from '../../config/env';
 import { carrierConfig } from '../../config/carriers';
+import { moneyRequestTimeoutMs } from '../../config/requestLimits';
 import { HttpClient, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import { CardAuthorizationModel, CardCaptureModel } from '../../models/cardKnox_models/cardKnoxModels';
 
 /** The card gateway: a 0.01 USD authorisation that proves the card, then the capture of the price on its reference. */
 export interface ICardKnoxRepository {
-  /** The expiry as entered, with or without "/". A decline is an answer, not an error. */
-  authorizeCard(cardNumber: string, cvv: string, expiry: string): Promise<CardAuthorizationModel>;
-  /** Captures `amount` on the authorisation's reference; the caller records the purchase once it knows the outcome. */
+  /**
+   * The expiry as entered, with or without "/". `invoice` names the payment:
+   * the gateway refuses a second authorisation with the same one. A decline
+   * is an answer, not an error.
+   */
+  authorizeCard(cardNumber: string, cvv: string, expiry: string, invoice?: string): Promise<CardAuthorizationModel>;
+  /**
+   * Captures `amount` on the authorisation's reference; a repeated capture of
+   * one reference charges once. A refusal throws `CaptureRefusedError`; the
+   * caller records the purchase.
+   */
   captureCard(holderName: string, amount: string, refNum: string | null): Promise<CardCaptureModel>;
+}
+
+/** The gateway said no to a capture, in an answer shorter than an approval's. */
+export class CaptureRefusedError extends Error {
+  constructor(
+    readonly xResult: string,
+    readonly xError: string,
+  ) {
+    super(`the gateway refused the capture (${xResult}): ${xError}`);
+    this.name = 'CaptureRefusedError';
+  }
 }
 
 interface CaptureTexts {
@@ -36,10 +56,10 @@ export class CardKnoxApi implements ICardKnoxRepository {
   constructor(private readonly http: HttpClient = new HttpClient()) {}
 
   private post(body: Record<string, string>): Promise<HttpResponse> {
-    return this.http.send(`${config().gatewayUrl}/gatewayjson`, { method: 'POST', json: body });
+    return this.http.send(`${config().gatewayUrl}/gatewayjson`, { method: 'POST', json: body, timeoutMs: moneyRequestTimeoutMs() });
   }
 
-  async authorizeCard(cardNumber: string, cvv: string, expiry: string): Promise<CardAuthorizationModel> {
+  async authorizeCard(cardNumber: string, cvv: string, expiry: string, invoice = ''): Promise<CardAuthorizationModel> {
     const exp = expiry.replaceAll('/', '');
     debugLog('expiry:>', { xExp: exp });
     const c = carrierConfig();
@@ -53,11 +73,13 @@ export class CardKnoxApi implements ICardKnoxRepository {
       xSoftwareVersion: SOFTWARE_VERSION,
       xCommand: 'cc:authonly',
       xAmount: '0.01',
+      xInvoice: invoice,
       xCustom01: 'Register01',
       xMagstripe: '',
       xComments: 'Top Up Auth',
       xDescription: 'This is a description',
-      xAllowDuplicate: 'TRUE',
+      // one payment is authorised once: a repeated invoice is refused
+      xAllowDuplicate: 'FALSE',
       xCustReceipt: 'TRUE',
       xCurrency: 'USD',
       xTimeoutSeconds: '10',
@@ -84,11 +106,19 @@ export class CardKnoxApi implements ICardKnoxRepository {
       xComments: texts.comments,
       xDescription: texts.description,
       xBillCountry: 'USA',
-      xAllowDuplicate: 'TRUE',
+      xAllowDuplicate: 'FALSE',
       xCustReceipt: 'TRUE',
     });
     this.lastAnswer = res;
     debugLog('captured response:>', res.body);
-    return CardCaptureModel.fromJson(JSON.parse(res.body));
+    const answer: unknown = JSON.parse(res.body);
+    try {
+      return CardCaptureModel.fromJson(answer);
+    } catch (e) {
+      // a refusal carries fewer keys than an approval: it is a no, not an answer that does not parse
+      const r = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+      if (typeof r.xResult === 'string' && r.xResult !== 'A') throw new CaptureRefusedError(r.xResult, typeof r.xError === 'string' ? r.xError : '');
+      throw e;
+    }
   }
 }

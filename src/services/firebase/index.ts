@@ -55,6 +55,10 @@ export class CardWriteError extends Error {
 export interface PaymentRecord {
   refNum: string;
   state: PaymentState;
+  /** The payment's invoice: the row's id, so that a later write of the same payment updates its row. */
+  invoice?: string;
+  /** The local time the row shows, ISO-8601 without zone; the time of the write when absent. */
+  timeStamp?: string;
 }
 
 const notSignedIn = () => new CloudError('unauthenticated', 'Nobody is signed in with an e-mail account');
@@ -91,7 +95,7 @@ export interface IUserRepository {
   addCardInfo(model: PaymentModel, id: string): Promise<void>;
   /** The saved card with its number and expiry opened (plain ones as they stand); null when there is none or it does not open on this device. */
   getCardInfo(id: string): Promise<PaymentModel | null>;
-  /** Writes one purchase under the current uid and waits for it; a failure reaches the caller. */
+  /** Writes one purchase under the current uid (the row of its invoice, when it has one) and waits for it; a failure reaches the caller. */
   addPaymentHistoryInfo(type: string, amount: string, purchasedData: string, payment?: PaymentRecord): Promise<void>;
   /** Every purchase of the current uid, in the store's order; rows of another shape are left out. */
   getPaymentList(): Promise<PaymentHistoryModel[]>;
@@ -300,8 +304,9 @@ export class UserApi implements IUserRepository {
 
   async addPaymentHistoryInfo(type: string, amount: string, purchasedData: string, payment?: PaymentRecord): Promise<void> {
     const uid = (await this.getUid()) ?? '';
-    const entry = PaymentHistoryModel.toMap({ type, amount, timeStamp: localIsoString(clock().now()), purchasedData, ...payment });
-    await this.documents.setDoc(doc('payment-info', uid, 'payment-history', crypto.randomUUID()), entry);
+    const { invoice, timeStamp = localIsoString(clock().now()), ...kept } = payment ?? {};
+    const entry = PaymentHistoryModel.toMap({ type, amount, timeStamp, purchasedData, ...kept, ...(invoice === undefined ? {} : { invoice }) });
+    await this.documents.setDoc(doc('payment-info', uid, 'payment-history', invoice ?? crypto.randomUUID()), entry);
   }
 
   async getPaymentList(): Promise<PaymentHistoryModel[]> {

@@ -278,6 +278,20 @@ describe('the saved card', () => {
     expect(list).toContainEqual({ type: 'topUp', amount: '$4.99', timeStamp: '2024-03-05T17:08:00.000', purchasedData: '2 GB' });
   });
 
+  it('keeps one row per invoice: a later write of the payment updates it, with the time it was given', async () => {
+    useClock(new FakeClock('2026-02-01T09:00:00.000'));
+    const { ports, api } = device();
+    await api.signInAnonymously();
+    const payment = { refNum: '3000000001', invoice: 'inv-1', timeStamp: '2026-02-01T08:30:00.000' };
+    await api.addPaymentHistoryInfo('topUp', '$9.99', '5 GB', { ...payment, state: 'pending' });
+    await api.addPaymentHistoryInfo('topUp', '$9.99', '5 GB', { ...payment, state: 'captured' });
+    const uid = (await api.getUid()) ?? '';
+    const rows = (await ports.documents.getDocs(collection('payment-info', uid, 'payment-history'))).docs;
+    expect(rows.map((r) => [r.id, r.data])).toEqual([
+      ['inv-1', { type: 'topUp', amount: '$9.99', timeStamp: '2026-02-01T08:30:00.000', purchasedData: '5 GB', refNum: '3000000001', state: 'captured', invoice: 'inv-1' }],
+    ]);
+  });
+
   it('passes a failed purchase write on to the caller', async () => {
     const { api } = device();
     await expect(api.addPaymentHistoryInfo('topUp', '$9.99', '5 GB')).rejects.toThrow();

@@ -1,7 +1,7 @@
 import { config } from '../../config/env';
+import { moneyRequestTimeoutMs } from '../../config/requestLimits';
 import { carrierConfig } from '../../config/carriers';
-import { moneyTimeoutMs } from '../../config/requestTimeouts';
-import { HttpClient, HttpError, type HttpResponse } from '../../utils/http';
+import { HttpClient, HttpError, READ_TIMEOUT_MS, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import {
   AuthModel,
@@ -86,14 +86,19 @@ export class Telgoo5Api implements ITelgoo5Repository {
   ): Promise<AuthModel> {
     let res: HttpResponse;
     try {
-      res = await this.post('/authenticate', {
-        vendor_id: account.vendorId,
-        username: account.username,
-        password: account.password,
-        pin: account.pin,
-        agent_id: AGENT_ID,
-        source: SOURCE,
-      });
+      res = await this.post(
+        '/authenticate',
+        {
+          vendor_id: account.vendorId,
+          username: account.username,
+          password: account.password,
+          pin: account.pin,
+          agent_id: AGENT_ID,
+          source: SOURCE,
+        },
+        undefined,
+        READ_TIMEOUT_MS,
+      );
     } catch (e) {
       if (e instanceof HttpError) debugLog(errorLabel, e.body);
       throw e;
@@ -143,7 +148,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
   }
 
   async getTelgoo5MdnData(token: string, mdn: string): Promise<MdnDetailsModel> {
-    const res = await this.post('/customer', this.customerInfo({ mdn, zipCode: '', dob: '', ssnLastFour: '' }), token);
+    const res = await this.post('/customer', this.customerInfo({ mdn, zipCode: '', dob: '', ssnLastFour: '' }), token, READ_TIMEOUT_MS);
     debugLog('>>getTelgoo5MdnData2', res.body);
     const model = MdnDetailsModel.fromJson(decode(res));
     const first = model.data?.[0];
@@ -177,6 +182,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
         subscriber_status: 'N',
       },
       token,
+      READ_TIMEOUT_MS,
     );
     debugLog('>>>>>dddd>', res.body);
     return res;
@@ -248,7 +254,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
         vendor_id: 'TorVel',
       },
       token,
-      moneyTimeoutMs(),
+      moneyRequestTimeoutMs(),
     );
     debugLog('change status', res.body);
     return ChangeAccountStatusModel.fromJson(decode(res));
@@ -283,9 +289,12 @@ export class Telgoo5Api implements ITelgoo5Repository {
     billingZip: string,
   ): Promise<RawAnswer> {
     for (const v of [enrollmentId, billingState, billingCity, billingZip, mdn, planId]) debugLog('enrol:>', v);
-    const res = await this.post(
-      '/topup',
-      {
+    // a top-up moves a balance: it waits the longer limit of such requests
+    const res = await this.http.send(`${config().telgoo5Url}/topup`, {
+      method: 'POST',
+      headers: { token },
+      timeoutMs: moneyRequestTimeoutMs(),
+      json: {
         enrollment_id: enrollmentId,
         plan_id: planId,
         customer_token: '',
@@ -305,8 +314,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
         plan_code: '',
         multi_topup_enrollment_ids: [enrollmentId],
       },
-      token,
-    );
+    });
     debugLog('getTelgooTopUpEnrollmentServices: >>>>>>>>', res.body);
     return res;
   }

@@ -1,7 +1,8 @@
 import { z } from 'zod/mini';
 import { carrierConfig } from '../../config/carriers';
 import { config } from '../../config/env';
-import { HttpClient, HttpError, type HttpResponse } from '../../utils/http';
+import { moneyRequestTimeoutMs } from '../../config/requestLimits';
+import { HttpClient, HttpError, isUnknownOutcome, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 
 export const ENROLL_FAILED = 'Failed to enroll customer';
@@ -84,15 +85,35 @@ export class TorvelPerksAPI {
     return answer.success && answer.data.result === 'success' && answer.data.token !== '' ? answer.data.token : TOKEN_FAILED;
   }
 
-  /** "add_reward": "success" only when the service says so, else "fail to add perk reward". */
+  /**
+   * "add_reward": "success" only when the service says so, else "fail to add
+   * perk reward". A request that got no answer, or one that does not parse,
+   * throws: the service may have credited it (`isUnknownOutcome` tells it).
+   */
   async addPerkReward(customerId: string, reason: string): Promise<string> {
-    const res = await this.post({ method: 'add_reward', customer_id: customerId, reward_value: 10, reason, key: this.apiKeyForPerks }, { Accept: 'application/json' });
-    const answer = res ? PerksAnswer.safeParse(JSON.parse(res.body)) : undefined;
-    if (answer?.success && answer.data.result === 'success') {
+    let res: HttpResponse;
+    try {
+      res = await this.http.send(this.baseUrl, {
+        method: 'POST',
+        json: { method: 'add_reward', customer_id: customerId, reward_value: 10, reason, key: this.apiKeyForPerks },
+        headers: { Accept: 'application/json' },
+        timeoutMs: moneyRequestTimeoutMs(),
+      });
+    } catch (e) {
+      if (isUnknownOutcome(e) || !(e instanceof HttpError)) throw e;
+      debugLog('Add Reward failed: ', e.status);
+      return REWARD_FAILED;
+    }
+    if (res.status !== 200) {
+      debugLog('Add Reward failed: ', res.status);
+      return REWARD_FAILED;
+    }
+    const answer = PerksAnswer.parse(JSON.parse(res.body));
+    if (answer.result === 'success') {
       debugLog('Add Reward Successfully successful');
       return 'success';
     }
-    debugLog('Add Reward failed: ', res ? (answer?.success ? answer.data.message : 'unreadable answer') : 'not 200');
+    debugLog('Add Reward failed: ', answer.message);
     return REWARD_FAILED;
   }
 

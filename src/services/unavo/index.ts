@@ -1,8 +1,8 @@
 import { config } from '../../config/env';
+import { moneyRequestTimeoutMs } from '../../config/requestLimits';
 import { carrierConfig } from '../../config/carriers';
-import { moneyTimeoutMs } from '../../config/requestTimeouts';
 import { clock } from '../../platform/clock';
-import { HttpClient, HttpError, type HttpResponse } from '../../utils/http';
+import { HttpClient, HttpError, isUnknownOutcome, READ_TIMEOUT_MS, type HttpResponse } from '../../utils/http';
 import { debugLog } from '../../utils/log';
 import { SelAccountDetailsModel } from '../../models/unavo_models/selAccountDetailsModel';
 import { GetSubscriberOrderInfoModel } from '../../models/unavo_models/getSubscriberOrderInfoModel';
@@ -79,7 +79,7 @@ export class UnavoApis implements IUnavoRepository {
   async getSubscriberOrderUsingMdn(mdn: string): Promise<SelAccountDetailsModel> {
     let res: HttpResponse;
     try {
-      res = await this.post('plain', '/prepaidWireless/SelAccountDetails', { Credential: primary(), MDN: mdn });
+      res = await this.post('plain', '/prepaidWireless/SelAccountDetails', { Credential: primary(), MDN: mdn }, READ_TIMEOUT_MS);
     } catch (e) {
       if (e instanceof HttpError) debugLog('erorrrr:> ', e.body);
       throw e;
@@ -126,7 +126,7 @@ export class UnavoApis implements IUnavoRepository {
       TransferExceptionCode: transferExceptionCode,
       ConsentTimeZone: '2',
       ConsentDateTime: consentTime(clock().now()),
-    }, moneyTimeoutMs());
+    }, moneyRequestTimeoutMs());
     debugLog('EnrollSubscriberUnavo Res:>', res.body);
     return EnrollSubscriberUnavoModel.fromJson(decode(res));
   }
@@ -185,15 +185,15 @@ export class UnavoApis implements IUnavoRepository {
     debugLog('at SUCCESS 2 unavoPlanId:>', packageId);
     let res: HttpResponse;
     try {
-      res = await this.post('plain', '/prepaidWireless/AddPurchaseTopup', {
-        Credential: primary(),
-        SubscriberOrderId: orderId,
-        MDN: mdn,
-        CustomerPackageID: packageId,
-        Author: 'unavo',
+      // a top-up moves a balance: it waits the longer limit of such requests
+      res = await this.http.send(`${config().unavoPlainUrl}/prepaidWireless/AddPurchaseTopup`, {
+        method: 'POST',
+        timeoutMs: moneyRequestTimeoutMs(),
+        json: { Credential: primary(), SubscriberOrderId: orderId, MDN: mdn, CustomerPackageID: packageId, Author: 'unavo' },
       });
     } catch (e) {
-      if (e instanceof HttpError && e.body.trim() === '') return null;
+      // an empty refusal is no answer from Unavo; a request that got no answer at all may still have been carried out
+      if (e instanceof HttpError && e.body.trim() === '' && !isUnknownOutcome(e)) return null;
       throw e;
     }
     debugLog('top up respose:', res.body);
