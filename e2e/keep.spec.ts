@@ -11,6 +11,7 @@ import {
   keepButton,
   keepSheet,
   lastWrite,
+  loginsBeforeChanges,
   sign,
   throughTheForms,
   typeNumber,
@@ -114,9 +115,8 @@ test.describe('the carrier answers', () => {
     await expect(page.getByText('Successfully Transfer Back!')).toBeVisible();
     await frameAlone(page);
     const log = await requestLog();
-    // the transfer back's own logins: those up to its last status change (the dashboard logs in again afterwards)
-    const lastChange = log.findLastIndex((q) => q.service === 'telgoo5' && JSON.stringify(q.body).includes('change_account_status'));
-    expect(log.slice(0, lastChange).filter((q) => q.service === 'telgoo5' && q.path === '/authenticate')).toHaveLength(2);
+    // each status change goes with a login of its own account (the balance card logs in for its reads too)
+    expect(loginsBeforeChanges(log)).toEqual(['primary', 'secondary']);
     expect(await carrierWrites()).toHaveLength(2);
     expect(writtenFields(lastWrite(log, 'transfer-response/2025550105')).response).toBe('transfer accepted');
   });

@@ -82,6 +82,18 @@ export function writtenFields(r: Logged | undefined): Record<string, unknown> {
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v.s ?? v.ts ?? (v.sts ? 'serverTimestamp' : v.null ? null : v)]));
 }
 
+const isStatusChange = (r: Logged): boolean => r.service === 'telgoo5' && JSON.stringify(r.body).includes('change_account_status');
+
+/** For each status change in the log, the Telgoo5 account whose login came last before it. */
+export function loginsBeforeChanges(log: Logged[]): ('primary' | 'secondary' | 'none')[] {
+  return log.flatMap((r, i) => {
+    if (!isStatusChange(r)) return [];
+    const login = log.slice(0, i).findLast((q) => q.service === 'telgoo5' && q.path === '/authenticate');
+    if (!login) return ['none' as const];
+    return [(login.body as { username?: string }).username === 'torvelsbox' ? ('primary' as const) : ('secondary' as const)];
+  });
+}
+
 export const carrierWrites = async () =>
   (await requestLog()).filter((r) => (r.service === 'telgoo5' && JSON.stringify(r.body).includes('change_account_status')) || (r.service === 'unavo' && r.path.endsWith('AcpEnroll')));
 

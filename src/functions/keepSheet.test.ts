@@ -7,7 +7,9 @@ import { PrefKeys } from '../storage/prefsStorage';
 import { subscriberRecordFromJson } from '../storage/subscriberRecord';
 import { setUpTestSandbox } from '../test/sandbox';
 import { FakePage, instantClock, testDevice } from './keepRoad.testing';
-import { DECISION_NOT_READ, DECISION_NOT_SAVED, KeepSheetFlow, type KeepSheetScreen } from './keepSheet';
+import { FakeDeviceLocks } from '../platform/deviceLocks.double';
+import { KEEP_ROAD_KEY, readKeepRoad } from './keepRoadRecord';
+import { ALREADY_IN_PROCESS, DECISION_NOT_READ, DECISION_NOT_SAVED, KeepSheetFlow, type KeepSheetScreen } from './keepSheet';
 import { TRANSFER_CUSTOMER_SHEET, type LookupSource, type TransferCustomerSheetData } from './transferCustomerSheet';
 
 const sb = setUpTestSandbox();
@@ -21,7 +23,7 @@ const storedDoc = (path: string) => (sb.store.state.services.cloud as CloudSlice
  * One device that looks `mdn` up from `source` as the calling page would,
  * then holds the sheet's flow over what the look-up handed to the sheet.
  */
-async function openSheet(mdn: string, source: LookupSource, o: { email?: boolean; refuseKey?: string } = {}) {
+async function openSheet(mdn: string, source: LookupSource, o: { email?: boolean; refuseKey?: string; locks?: FakeDeviceLocks } = {}) {
   const d = await testDevice({ refuseKey: o.refuseKey });
   if (o.email) {
     await d.users.createUserWithEmailAndPassword({
@@ -69,7 +71,9 @@ async function openSheet(mdn: string, source: LookupSource, o: { email?: boolean
       return true;
     },
     setLoading: async () => {},
+    locks: () => locks,
   });
+  const locks = o.locks ?? new FakeDeviceLocks();
   return { ...d, page, sheet, flow, restarts: () => restarts };
 }
 
@@ -113,6 +117,28 @@ describe('the keep button and the 30-day rule', () => {
     expect(cloud.map((r) => r.path)).toContain('/auth/anonymous');
     expect(cloud.some((r) => r.method === 'GET' && r.path === '/documents')).toBe(false);
     expect(s.page.seen.find((x) => x.kind === 'form')).toEqual({ kind: 'form', uid: await s.users.getUid() });
+  });
+
+  it('from the phone sign-in the line and the road are on the device before the anonymous sign-in; a refused sign-in takes both back', async () => {
+    const s = await openSheet('2025550102', 'phone_number_signin');
+    expect(s.prefs.torvelUserData).toBe('');
+    // the device as the sign-in request finds it
+    let atSignIn: [string, string | undefined] | undefined;
+    const signIn = s.users.signInAnonymously.bind(s.users);
+    s.users.signInAnonymously = async () => {
+      atSignIn = [s.prefs.torvelUserData, readKeepRoad(s.prefs)?.step];
+      return signIn();
+    };
+    await expect(s.flow.keep()).resolves.toEqual({ kind: 'form' });
+    expect(atSignIn?.[1]).toBe('form');
+    expect(subscriberRecordFromJson(atSignIn?.[0] ?? '')).toMatchObject({ mdn: '2025550102', api: 'telgoo5' });
+    expect(readKeepRoad(s.prefs)).toMatchObject({ mdn: '2025550102', step: 'form', uid: await s.users.getUid(), source: 'phone_number_signin' });
+
+    const refused = await openSheet('2025550202', 'personal-info');
+    await sb.fault({ service: 'cloud', path: '/auth/anonymous', status: 400, body: { error: { message: 'ADMIN_ONLY_OPERATION' } } });
+    await expect(refused.flow.keep()).resolves.toEqual({ kind: 'refused' });
+    expect(refused.device.has(PrefKeys.torvelDb)).toBe(false);
+    expect(refused.device.has(KEEP_ROAD_KEY)).toBe(false);
   });
 
   it('the last decision cannot be read: a message and no form', async () => {
@@ -186,6 +212,7 @@ describe('the transfer out', () => {
       storage: () => s.prefs,
       clock: () => instantClock(page),
       restartBGServices: async () => true,
+      locks: () => new FakeDeviceLocks(),
     }).getTransferBack(page, { ...s.sheet, uid: 'x', userMap: s.sheet.record }, 'TE2');
     expect(storedDoc('users/ana@example.com')?.isNladTransferred).toEqual({ s: 'notTransferred' });
   });
@@ -218,15 +245,20 @@ describe('the transfer out', () => {
     expect(s.restarts()).toBe(0);
     // the device was not told the benefit is gone, unless only the record failed after it
     if (refuseKey !== PrefKeys.torvelDb) expect(s.prefs.getString(PrefKeys.isNladTransfer)).toBeUndefined();
+    // a decision the cloud did not take leaves the six-hourly check watching the line
+    if (fault) expect(s.device.has(PrefKeys.userTransRes)).toBe(false);
     // with the cloud back, a second try carries it out
     if (fault) await expect(s.flow.confirmTransferOut()).resolves.toEqual({ kind: 'done' });
   });
 
-  it('a second confirmation while the first runs does nothing', async () => {
-    const s = await openSheet('2025550102', 'mdn_data_page');
+  it('a second confirmation while the first runs, here or in another context of the device, does nothing', async () => {
+    const locks = new FakeDeviceLocks();
+    const s = await openSheet('2025550102', 'mdn_data_page', { locks });
+    const other = await openSheet('2025550102', 'mdn_data_page', { locks });
     await sb.clearRequests();
-    const [a, b] = await Promise.all([s.flow.confirmTransferOut(), s.flow.confirmTransferOut()]);
-    expect([a.kind, b.kind]).toEqual(['done', 'busy']);
+    const [a, b, c] = await Promise.all([s.flow.confirmTransferOut(), s.flow.confirmTransferOut(), other.flow.confirmTransferOut()]);
+    expect([a.kind, b.kind, c.kind]).toEqual(['done', 'busy', 'busy']);
+    expect(other.page.toasts()).toEqual([ALREADY_IN_PROCESS]);
     expect((await sb.requests('cloud')).filter((r) => String(r.query.path).startsWith('transfer-response/'))).toHaveLength(1);
   });
 });

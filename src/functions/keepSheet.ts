@@ -1,19 +1,27 @@
 import { cloud, doc, Timestamp, type CloudDocuments } from '../platform/cloud';
 import { clock as systemClock, type Clock } from '../platform/clock';
+import type { DeviceLocks } from '../platform/deviceLocks';
 import { platform } from '../platform/platform';
 import { RouteNames, type PageContext } from '../providers/pageContext';
 import { appProviders } from '../providers/providerTree';
 import { storage, userRepository } from '../services/di';
-import type { IStorage } from '../storage/prefsStorage';
+import { PrefKeys, type IStorage } from '../storage/prefsStorage';
 import { subscriberRecordToJson } from '../storage/subscriberRecord';
 import { debugLog, describeError } from '../utils/log';
 import { restartBGServices } from './backgroundControl';
 import type { KeepRoad } from './keepRoad';
+import { clearKeepRoad, markKeepRoad } from './keepRoadRecord';
 import { isSignInSource, type TransferCustomerSheetData } from './transferCustomerSheet';
 import { setTransferResponse, TRANSFER_RESPONSE, updateEmailUserTransfer, type KeepRoadUsers } from './transferResponse';
 
 export const DECISION_NOT_SAVED = 'Could not save your decision. Please try again.';
 export const DECISION_NOT_READ = 'Could not check your last decision. Please try again.';
+export const RECORD_NOT_STORED = 'Could not save your details on this device. Please try again.';
+/** A decision of this line is being carried out in another page. */
+export const ALREADY_IN_PROCESS = 'Already in process';
+
+/** The lock that lets one transfer out of a line run at a time on the device. */
+export const transferOutLock = (mdn: string): string => `transfer-out:${mdn}`;
 
 const DAY_MS = 86_400_000;
 /** A decision blocks the keep road of the other sources for this long. */
@@ -28,6 +36,7 @@ export interface KeepSheetDeps {
   restartBGServices: () => Promise<boolean>;
   /** `TransferPageProvider::setLoading` of the app-wide holder. */
   setLoading: () => Promise<void>;
+  locks: () => DeviceLocks;
 }
 
 const defaultDeps = (): KeepSheetDeps => ({
@@ -37,6 +46,7 @@ const defaultDeps = (): KeepSheetDeps => ({
   clock: systemClock,
   restartBGServices: () => restartBGServices(platform().backgroundService, systemClock()),
   setLoading: () => appProviders().read('TransferPageProvider').setLoading(),
+  locks: () => platform().locks,
 });
 
 /** What the sheet's view does for its flows. */
@@ -122,6 +132,18 @@ export class KeepSheetFlow {
     const road = (uid: string | null): KeepRoad => ({ mdn, api, enrollmentId, source, uid: uid ?? '', userMap: record });
 
     if (isSignInSource(source)) {
+      // the line is stored before the anonymous sign-in puts the tab frame below the forms, so a road
+      // that stops on the way (a reload, a closed app) leaves the subscriber on the dashboard with it
+      const prefs = this.deps.storage();
+      const before = prefs.torvelUserData;
+      try {
+        await prefs.setTorvelUser(subscriberRecordToJson(record));
+        await markKeepRoad(prefs, road(null), 'form', clock.now());
+      } catch (e) {
+        debugLog('keep: the line could not be stored:', describeError(e));
+        this.toast(RECORD_NOT_STORED);
+        return { kind: 'failed', message: RECORD_NOT_STORED };
+      }
       let answer: string;
       try {
         answer = await users.signInAnonymously();
@@ -129,8 +151,15 @@ export class KeepSheetFlow {
         debugLog('keep: anonymous sign-in failed:', describeError(e));
         answer = 'fail to login';
       }
-      if (answer !== 'success') return { kind: 'refused' };
+      if (answer !== 'success') {
+        // nobody is signed in: the device goes back to what it held
+        await Promise.all([before === '' ? prefs.remove(PrefKeys.torvelDb) : prefs.setTorvelUser(before), clearKeepRoad(prefs)]).catch((e: unknown) =>
+          debugLog('keep: the line stored for the road could not be taken back:', describeError(e)),
+        );
+        return { kind: 'refused' };
+      }
       const uid = await users.getUid();
+      await markKeepRoad(prefs, road(uid), 'form', clock.now()).catch((e: unknown) => debugLog('keep: the road could not be recorded:', describeError(e)));
       await clock.delay(0.1);
       this.screen.openForm(road(uid));
       return { kind: 'form' };
@@ -157,13 +186,19 @@ export class KeepSheetFlow {
       this.toast(`Wait for ${days} days`);
       return { kind: 'wait', days };
     }
+    await markKeepRoad(this.deps.storage(), road(uid), 'form', clock.now()).catch((e: unknown) => debugLog('keep: the road could not be recorded:', describeError(e)));
     this.screen.openForm(road(uid));
     return { kind: 'form' };
   }
 
   /** "Yes turn off my service" in the warning dialog. */
   confirmTransferOut(): Promise<TransferOutOutcome> {
-    return this.oneAtATime<TransferOutOutcome>({ kind: 'busy' }, () => this.transferOutRoad());
+    return this.oneAtATime<TransferOutOutcome>({ kind: 'busy' }, async () => {
+      const run = await this.deps.locks().tryRun(transferOutLock(this.sheet.mdn), () => this.transferOutRoad());
+      if (run.ran) return run.value;
+      this.toast(ALREADY_IN_PROCESS);
+      return { kind: 'busy' };
+    });
   }
 
   private async transferOutRoad(): Promise<TransferOutOutcome> {
@@ -176,9 +211,10 @@ export class KeepSheetFlow {
       await users.signInAnonymously().catch((e: unknown) => debugLog('transfer out: anonymous sign-in failed:', describeError(e)));
     }
     try {
-      await prefs.setUserTransferResponse('no');
-      // waited for, so that a decision the cloud did not take is not reported as made
+      // waited for, so that a decision the cloud did not take is not reported as made, and the
+      // six-hourly check keeps watching the line until it is
       await setTransferResponse(this.deps.documents(), mdn, 'transfer rejected', api, mdn);
+      await prefs.setUserTransferResponse('no');
       await prefs.updateNladTransfer('transferred');
       await updateEmailUserTransfer(users, 'transferred');
       await prefs.setTorvelUser(subscriberRecordToJson(record));

@@ -8,7 +8,21 @@ import { captureLog } from '../test/log';
 import { setUpTestSandbox } from '../test/sandbox';
 import type { KeepRoad, TransferExceptionCode } from './keepRoad';
 import { FakePage, instantClock, recordingRestart, testDevice } from './keepRoad.testing';
-import { CARRIER_UNREACHABLE, NOT_ALL_SAVED, TELGOO5_FAILED, TRANSFERRED_BACK, TransferBack, UNAVO_FAILED } from './transferBack';
+import { FakeDeviceLocks } from '../platform/deviceLocks.double';
+import { HttpClient } from '../utils/http';
+import { KEEP_ROAD_KEY, readKeepRoad } from './keepRoadRecord';
+import { lineState } from './lineState';
+import {
+  ALREADY_IN_PROCESS,
+  CARRIER_UNREACHABLE,
+  NOT_ALL_SAVED,
+  TELGOO5_FAILED,
+  TRANSFER_UNCONFIRMED,
+  TRANSFERRED_BACK,
+  TransferBack,
+  UNAVO_FAILED,
+  type TransferBackDeps,
+} from './transferBack';
 import type { LookupSource } from './transferCustomerSheet';
 import { WAITING_SHEET } from './transferCustomerSheet';
 
@@ -45,7 +59,19 @@ const unavoRoad = (o: Partial<KeepRoad> = {}): KeepRoad => ({
   ...o,
 });
 
-async function rig(o: { refuseKey?: string; signIn?: 'anonymous' | 'email' | 'none' } = {}) {
+const sandboxLines = { telgoo5: () => new Telgoo5Api(), unavo: () => new UnavoApis() };
+
+/** A Telgoo5 client whose status change reaches the carrier but whose answer is lost on the way back. */
+const answerLostTelgoo5 = () =>
+  new Telgoo5Api(
+    new HttpClient(async (url, init) => {
+      const res = await fetch(url, init);
+      if (String(init?.body).includes('change_account_status')) throw new TypeError('network connection was lost');
+      return res;
+    }),
+  );
+
+async function rig(o: { refuseKey?: string; signIn?: 'anonymous' | 'email' | 'none'; deps?: Partial<TransferBackDeps>; locks?: FakeDeviceLocks } = {}) {
   const d = await testDevice(o);
   let uid = 'nobody';
   if ((o.signIn ?? 'anonymous') === 'anonymous') {
@@ -76,7 +102,11 @@ async function rig(o: { refuseKey?: string; signIn?: 'anonymous' | 'email' | 'no
     storage: () => d.prefs,
     clock: () => instantClock(page),
     restartBGServices: recordingRestart(page),
+    locks: () => locks,
+    lineState: (mdn, api) => lineState(mdn, api, sandboxLines),
+    ...o.deps,
   });
+  const locks = o.locks ?? new FakeDeviceLocks();
   const run = (road: KeepRoad, code: TransferExceptionCode = 'TE2') => back.getTransferBack(page, road, code);
   return { ...d, uid, page, back, run, readDoc: (path: string) => storedDoc(path) };
 }
@@ -194,7 +224,17 @@ describe('getTransferBack at Telgoo5', () => {
     expect(r.page.toasts()).toEqual([TELGOO5_FAILED]);
   });
 
-  it('a throw at the primary goes on to the secondary', async () => {
+  it('one 500 at the primary: tried once more there, accepted, nothing else recorded', async () => {
+    await sb.fault({ service: 'telgoo5', path: '/customer', match: { action: 'change_account_status' }, status: 500, body: { error: 'down' } });
+    const r = await rig();
+    await r.run(telgoo5Road());
+    expect(await carrierCalls()).toEqual([LOGIN, CHANGE, LOGIN, CHANGE]);
+    expect(r.page.toasts()).toEqual([TRANSFERRED_BACK]);
+    await expect.poll(() => r.readDoc('transfer-response/2025550102')).toMatchObject({ response: 'transfer accepted' });
+    expect(r.device.has(KEEP_ROAD_KEY)).toBe(false);
+  });
+
+  it('a 502 at the primary of a line only the secondary has: the primary once more, its "no record" answer goes on to the secondary', async () => {
     await fetch(`${sb.url}/__sandbox/subscribers/2025550105`, {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json' },
@@ -203,28 +243,65 @@ describe('getTransferBack at Telgoo5', () => {
     await sb.fault({ service: 'telgoo5', path: '/customer', status: 502, body: { error: 'bad gateway' } });
     const r = await rig();
     await r.run(telgoo5Road({ mdn: '2025550105', enrollmentId: 'TV0000105' }));
-    expect(await carrierCalls()).toEqual([LOGIN, CHANGE, LOGIN, CHANGE]);
+    expect(await carrierCalls()).toEqual([LOGIN, CHANGE, LOGIN, CHANGE, LOGIN, CHANGE]);
     expect(r.page.toasts()).toEqual([TRANSFERRED_BACK]);
   });
 
   it.each([
-    { name: 'no answer', fault: { status: 500, body: { error: 'down' } } },
-    { name: 'an answer without msg', fault: { status: 200, body: { msg_code: 'RESTAPI000' } } },
-    { name: 'a malformed answer', fault: { malformed: true } },
-  ])('$name from both accounts: no handler, no record, no flag; the worksheet stays and a second try succeeds', async ({ fault }) => {
-    await sb.fault({ service: 'telgoo5', path: '/customer', times: 2, ...fault });
+    { name: 'a 500', fault: { status: 500, body: { error: 'down' } }, told: CARRIER_UNREACHABLE, step: 'worksheet', atLanding: false },
+    { name: 'an answer without msg', fault: { status: 200, body: { msg_code: 'RESTAPI000' } }, told: TRANSFER_UNCONFIRMED, step: 'carrier', atLanding: true },
+    { name: 'a malformed answer', fault: { malformed: true }, told: TRANSFER_UNCONFIRMED, step: 'carrier', atLanding: true },
+  ])('$name twice at the primary: no secondary, no handler, no record, no flag; a second try succeeds', async ({ fault, told, step, atLanding }) => {
+    await sb.fault({ service: 'telgoo5', path: '/customer', match: { action: 'change_account_status' }, times: 2, ...fault });
     const r = await rig();
     await r.run(telgoo5Road());
+    // both at the primary: the secondary is asked only after an answer of the primary
     expect(await carrierCalls()).toEqual([LOGIN, CHANGE, LOGIN, CHANGE]);
+    expect((await sb.requests('telgoo5')).filter((q) => q.path === '/authenticate').map((q) => (q.body as { username?: string }).username)).toEqual(['torvelsbox', 'torvelsbox']);
     expect(await transferResponses()).toEqual([]);
     expect(r.device.has(PrefKeys.isNladTransfer)).toBe(false);
-    expect(r.page.toasts()).toEqual([CARRIER_UNREACHABLE]);
-    expect(r.page.seen.at(-2)).toEqual({ kind: 'closeSheet' });
-    expect(r.page.navigations()).toEqual([]);
+    expect(r.page.toasts()).toEqual([told]);
+    expect(readKeepRoad(r.prefs)?.step).toBe(step);
+    expect(r.page.navigations()).toEqual(atLanding ? [{ kind: 'navigate', how: 'root', route: '/' }] : []);
 
     await r.run(telgoo5Road());
-    expect(r.page.toasts()).toEqual([CARRIER_UNREACHABLE, TRANSFERRED_BACK]);
-    expect(r.page.navigations()).toEqual([{ kind: 'navigate', how: 'root', route: '/' }]);
+    expect(r.page.toasts()).toEqual([told, TRANSFERRED_BACK]);
+    expect(r.device.has(KEEP_ROAD_KEY)).toBe(false);
+    // each run took down the one waiting sheet it showed
+    expect(r.page.seen.filter((x) => x.kind === 'sheet')).toHaveLength(r.page.seen.filter((x) => x.kind === 'closeSheet').length);
+  });
+
+  it('the answer lost on the way back: "could not confirm", nothing decided; the next try finds the line active and calls no more', async () => {
+    const r = await rig({ deps: { telgoo5: answerLostTelgoo5 } });
+    await r.run(telgoo5Road());
+    // the retry found the line already changed by the first call, and lost that answer too
+    expect(await carrierCalls()).toEqual([LOGIN, CHANGE, LOGIN, CHANGE]);
+    expect(r.page.toasts()).toEqual([TRANSFER_UNCONFIRMED]);
+    expect(await transferResponses()).toEqual([]);
+    expect(r.device.has(PrefKeys.isNladTransfer)).toBe(false);
+    expect(readKeepRoad(r.prefs)).toMatchObject({ mdn: '2025550102', step: 'carrier' });
+    expect(subscriberRecordFromJson(r.prefs.torvelUserData).mdn).toBe('2025550102');
+
+    await sb.clearRequests();
+    await r.run(telgoo5Road());
+    expect((await carrierCalls()).filter((c) => c === CHANGE)).toEqual([]);
+    expect(r.page.toasts()).toEqual([TRANSFER_UNCONFIRMED, TRANSFERRED_BACK]);
+    await expect.poll(() => r.readDoc('transfer-response/2025550102')).toMatchObject({ response: 'transfer accepted' });
+    expect(r.device.has(KEEP_ROAD_KEY)).toBe(false);
+  });
+});
+
+describe('getTransferBack after one whose answer never came', () => {
+  it('the line cannot be looked at: nothing is sent, the earlier one stays to be settled', async () => {
+    const lost = await rig({ deps: { telgoo5: answerLostTelgoo5 } });
+    await lost.run(telgoo5Road());
+    expect(readKeepRoad(lost.prefs)?.step).toBe('carrier');
+    const r = await rig({ deps: { lineState: async () => 'unknown', storage: () => lost.prefs } });
+    await sb.clearRequests();
+    await r.run(telgoo5Road());
+    expect(await carrierCalls()).toEqual([]);
+    expect(r.page.toasts()).toEqual([CARRIER_UNREACHABLE]);
+    expect(readKeepRoad(lost.prefs)?.step).toBe('carrier');
   });
 });
 
@@ -255,6 +332,7 @@ describe('getTransferBack at Unavo', () => {
       documents: () => r.cloud.documents,
       storage: () => r.prefs,
       restartBGServices: async () => true,
+      locks: () => new FakeDeviceLocks(),
     });
     const road = callMs > 0 ? unavoRoad() : unavoRoad({ mdn: '2025550998' });
     await back.getTransferBack(r.page, road, 'TE2');
@@ -278,18 +356,18 @@ describe('getTransferBack at Unavo', () => {
   });
 
   it.each([
-    { name: 'a failed request', fault: { status: 500, body: { error: 'down' } } },
-    { name: 'an answer without EnrollResponse', fault: { status: 200, body: { Status: 'Failure' } } },
-  ])('$name: the message, no transfer-response, no flag; a second "Submit" succeeds', async ({ fault }) => {
+    { name: 'a failed request', fault: { status: 500, body: { error: 'down' } }, told: CARRIER_UNREACHABLE },
+    { name: 'an answer without EnrollResponse', fault: { status: 200, body: { Status: 'Failure' } }, told: TRANSFER_UNCONFIRMED },
+    { name: 'a malformed answer', fault: { malformed: true }, told: TRANSFER_UNCONFIRMED },
+  ])('$name: the message, no transfer-response, no flag; a second "Submit" succeeds', async ({ fault, told }) => {
     await sb.fault({ service: 'unavo', path: '/PrepaidWireless/AcpEnroll', ...fault });
     const r = await rig();
     await r.run(unavoRoad());
     expect(await transferResponses()).toEqual([]);
     expect(r.device.has(PrefKeys.isNladTransfer)).toBe(false);
-    expect(r.page.toasts()).toEqual([CARRIER_UNREACHABLE]);
-    expect(r.page.navigations()).toEqual([]);
+    expect(r.page.toasts()).toEqual([told]);
     await r.run(unavoRoad());
-    expect(r.page.toasts()).toEqual([CARRIER_UNREACHABLE, TRANSFERRED_BACK]);
+    expect(r.page.toasts()).toEqual([told, TRANSFERRED_BACK]);
   });
 });
 
@@ -308,12 +386,15 @@ describe('getTransferBack for the signed-in user', () => {
 });
 
 describe('getTransferBack guards and failures', () => {
-  it('a second call while one runs does nothing', async () => {
+  it('a second call while one runs, here or in another context of the device, is told so and sends nothing', async () => {
     await sb.fault({ service: 'telgoo5', path: '/customer', delayMs: 100 });
-    const r = await rig();
-    await Promise.all([r.run(telgoo5Road()), r.run(telgoo5Road())]);
+    const locks = new FakeDeviceLocks();
+    const a = await rig({ locks });
+    const b = await rig({ locks });
+    await Promise.all([a.run(telgoo5Road()), a.run(telgoo5Road()), b.run(telgoo5Road())]);
     expect(await carrierCalls()).toEqual([LOGIN, CHANGE]);
-    expect(r.page.toasts()).toEqual([TRANSFERRED_BACK]);
+    expect(a.page.toasts()).toEqual([ALREADY_IN_PROCESS, TRANSFERRED_BACK]);
+    expect(b.page.toasts()).toEqual([ALREADY_IN_PROCESS]);
   });
 
   it('a cloud write that fails after the carrier answered (the anonymous-user record) is said; the path still ends', async () => {

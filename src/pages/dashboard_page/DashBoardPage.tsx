@@ -7,6 +7,7 @@ import type { AppBarUser } from '../../widgets/appBars';
 import { useScreen } from '../../widgets/screenScope';
 import { useNotifier } from '../../widgets/useNotifier';
 import { Spinner } from '../../widgets/spinner';
+import { debugLog } from '../../utils/log';
 import { WeeklyChart } from '../charts_page/weeklyChart';
 import { dashboardDeps, type DashboardDeps } from './dashboardDeps';
 import { usePageContext } from '../landing_page/pageContext';
@@ -65,6 +66,9 @@ export function DataComponents({ deps }: { deps: DashboardDeps }) {
   const { wp, hp } = useScreen();
   const ctx = usePageContext();
   const [isLoading, setLoading] = useState(true);
+  useEffect(() => {
+    deps.settleKeepRoad(ctx).catch((e: unknown) => debugLog('keep road not settled:', e));
+  }, [deps, ctx]);
   useEffect(() => {
     let shown = true;
     void clock()

@@ -1,3 +1,4 @@
+import { hasUnconfirmedTransferBack } from '../../functions/keepRoadRecord';
 import { UniversalFunction } from '../../functions/universalFunction';
 import { clock } from '../../platform/clock';
 import type { PageContext } from '../../providers/pageContext';
@@ -10,6 +11,8 @@ export interface DashboardDeps {
   userData: UserDataDeps;
   /** Runs the subscriber look-up again for a number found transferred out. */
   changeStatus: (ctx: PageContext, mdn: string) => void;
+  /** Settles a transfer back whose answer never came by the carrier's record, telling the outcome on `ctx`. */
+  settleKeepRoad: (ctx: PageContext) => Promise<void>;
 }
 
 /** The dashboard over this context's locator, store and clock. */
@@ -27,6 +30,12 @@ export function dashboardDeps(): DashboardDeps {
         .delay(0.1)
         .then(() => new UniversalProvider().sendApiRequest(ctx, mdn, 'mdn_data_page'))
         .catch((e: unknown) => debugLog('look-up from the dashboard failed:', e));
+    },
+    async settleKeepRoad(ctx) {
+      // its code comes only for a device that has such a transfer back
+      if (!hasUnconfirmedTransferBack(storage())) return;
+      const { settleKeepRoad } = await import('../../functions/keepRoadSettle');
+      await settleKeepRoad(ctx);
     },
   };
 }

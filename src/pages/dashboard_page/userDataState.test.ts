@@ -8,6 +8,7 @@ import { UnavoApis } from '../../services/unavo';
 import { PrefsStorage } from '../../storage/prefsStorage';
 import { subscriberRecordFromJson, subscriberRecordToJson } from '../../storage/subscriberRecord';
 import { setUpTestSandbox } from '../../test/sandbox';
+import { storedRecordChanged } from '../../storage/storedRecordChanges';
 import { NO_BALANCE_TEXT, UserDataPageState } from './userDataState';
 
 const sb = setUpTestSandbox();
@@ -15,8 +16,8 @@ const sb = setUpTestSandbox();
 const stale = (mdn: string, api: string) =>
   subscriberRecordToJson({ mdn, email: 'old@example.org', lastName: 'Old', firstName: 'Old', dob: 'null', ssn: 'null', zipCode: 'null', api });
 
-async function card(record?: string) {
-  const prefs = PrefsStorage.create({ keyValueStore: new MemoryKeyValueStore(), secureKeyStore: new FakeSecureKeyStore() });
+async function card(record?: string, device = new Map()) {
+  const prefs = PrefsStorage.create({ keyValueStore: new MemoryKeyValueStore(device), secureKeyStore: new FakeSecureKeyStore() });
   await prefs.init();
   if (record) await prefs.setTorvelUser(record);
   const clients = { telgoo5: () => new Telgoo5Api(), unavo: () => new UnavoApis() };
@@ -96,5 +97,56 @@ describe('the balance card', () => {
     const { state } = await card(stale('2025550201', 'unavo'));
     await Promise.all([state.getUserInformation(), state.getUserInformation()]);
     expect((await sb.requests('unavo')).length).toBe(2);
+  });
+});
+
+describe('the balance card follows the stored record', () => {
+  const fresh = (mdn: string, api: string) => stale(mdn, api).replace('old@example.org', 'new@example.org');
+
+  it('a card with no record shows the line a flow of this page stores later, with its balance', async () => {
+    const { state, prefs } = await card();
+    state.mount();
+    await state.getUserInformation();
+    expect(state.failure).toBe('no-record');
+    await prefs.setTorvelUser(stale('2025550101', 'telgoo5'));
+    storedRecordChanged();
+    await expect.poll(() => [state.failure, state.dataText, state.myCallMin]).toEqual([undefined, '2.5 GB', '250']);
+    state.unmount();
+  });
+
+  it('a card showing the benefit transferred asks again once the transfer back stores the line', async () => {
+    await patch('2025550101', { is_disconnected: 'Y' });
+    const { state, prefs } = await card(stale('2025550101', 'telgoo5'));
+    state.mount();
+    await state.getUserInformation();
+    expect(state.isTransferOut).toBe(true);
+    await patch('2025550101', { is_disconnected: 'N' });
+    await prefs.setTorvelUser(fresh('2025550101', 'telgoo5'));
+    storedRecordChanged();
+    await expect.poll(() => [state.isTransferOut, state.dataText]).toEqual([false, '2.5 GB']);
+    state.unmount();
+  });
+
+  it("another context's write reaches the card; the same line's record after a balance asks nothing, and a card taken down hears nothing", async () => {
+    const device = new Map();
+    const { state } = await card(stale('2025550201', 'unavo'), device);
+    state.mount();
+    await state.getUserInformation();
+    expect(state.dataText).toBe('1.4 GB');
+    const other = await card(undefined, device);
+    await sb.clearRequests();
+    await other.prefs.setTorvelUser(fresh('2025550201', 'unavo'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await sb.requests()).toEqual([]);
+
+    // another line stored elsewhere: the card shows that one
+    await other.prefs.setTorvelUser(stale('2025550101', 'telgoo5'));
+    await expect.poll(() => [state.currentMdn, state.dataText]).toEqual(['2025550101', '2.5 GB']);
+    state.unmount();
+    await sb.clearRequests();
+    await other.prefs.setTorvelUser(stale('2025550201', 'unavo'));
+    storedRecordChanged();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await sb.requests()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { ITelgoo5Repository } from '../../services/telgoo5';
 import { logInWith, telgoo5CustomerRecord } from '../../services/telgoo5/servingAccount';
 import type { IUnavoRepository } from '../../services/unavo';
 import type { IStorage } from '../../storage/prefsStorage';
+import { watchStoredRecord } from '../../storage/storedRecordChanges';
 import {
   decodeRecordMap,
   fieldText,
@@ -66,18 +67,48 @@ export class UserDataPageState extends ChangeNotifier {
 
   private shown = true;
   private started = false;
+  /** Counts the requests: only the latest one's answers are shown. */
+  private generation = 0;
+  private unwatch?: () => void;
+  /** The number and back end the latest request was made for. */
+  private asked?: { mdn: string; api: string };
 
   constructor(private readonly deps: UserDataDeps) {
     super();
   }
 
+  /** The card is shown; from now on it follows the stored record. */
   mount(): void {
     this.shown = true;
+    this.unwatch ??= watchStoredRecord(this.deps.storage(), () => this.recordChanged());
   }
 
   /** The card was taken down: late answers change nothing. */
   unmount(): void {
     this.shown = false;
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
+
+  /**
+   * The stored record was written anew (a keep road stored the line, a
+   * transfer back ended, another page changed it): the card asks again when
+   * it shows no balance of that line, so the line's balance follows a road
+   * that ended under it. A record the card's own balance wrote changes nothing.
+   */
+  private recordChanged(): void {
+    if (!this.started || !this.shown) return;
+    let record: { mdn: string; api: string } | undefined;
+    try {
+      const map = decodeRecordMap(this.deps.storage().torvelUserData);
+      record = { mdn: fieldText(map.mdn), api: fieldText(map.api) };
+    } catch {
+      record = undefined;
+    }
+    const sameLine = record !== undefined && this.asked !== undefined && record.mdn === this.asked.mdn && record.api === this.asked.api;
+    if (sameLine && !this.failure && !this.isTransferOut) return;
+    if (record === undefined && this.failure === 'no-record') return;
+    void this.retry();
   }
 
   /** The left half's value: Telgoo5's text as it came, else the gigabytes; no figure when the balance could not be had. */
@@ -94,7 +125,9 @@ export class UserDataPageState extends ChangeNotifier {
   }
 
   private async request(): Promise<void> {
+    const generation = ++this.generation;
     const prefs = this.deps.storage();
+    this.asked = undefined;
     if (!prefs.containsKey('torvel-db')) {
       this.fail('no-record', 'no stored record');
       return;
@@ -109,13 +142,16 @@ export class UserDataPageState extends ChangeNotifier {
       this.fail('no-record', e);
       return;
     }
+    this.asked = { mdn, api };
     let transferred: string;
     try {
       transferred = await this.deps.isNladTransferOut(mdn, api);
     } catch (e) {
-      this.fail('not-loaded', e);
+      if (generation === this.generation) this.fail('not-loaded', e);
       return;
     }
+    // a newer request answers instead
+    if (generation !== this.generation) return;
     if (transferred === 'yes') {
       this.currentMdn = mdn;
       this.isTransferOut = true;
@@ -127,25 +163,28 @@ export class UserDataPageState extends ChangeNotifier {
     }
   }
 
-  /** Runs the request again after a failure. */
+  /** Runs the request again after a failure, or for a record stored anew. */
   async retry(): Promise<void> {
     this.failure = undefined;
+    this.isTransferOut = false;
     this.isLoading = true;
     this.redraw();
     await this.request();
   }
 
   async grabApiData(mdn: string, api: string): Promise<void> {
+    const generation = this.generation;
     try {
       if (api === 'telgoo5') await this.telgoo5Balance(mdn);
       else if (api === 'unavo') await this.unavoBalance(mdn);
       else this.fail('not-loaded', `no back end "${api}"`);
     } catch (e) {
-      this.fail('not-loaded', e);
+      if (generation === this.generation) this.fail('not-loaded', e);
     }
   }
 
   private async telgoo5Balance(mdn: string): Promise<void> {
+    const generation = this.generation;
     const t5 = this.deps.telgoo5();
     // the line inquiry goes to the account that has the line
     const { record: customer, account } = await telgoo5CustomerRecord(t5, mdn);
@@ -155,7 +194,7 @@ export class UserDataPageState extends ChangeNotifier {
     this.myCallMin = String(data.BALANCE_INQ.TALK);
     this.myText = String(data.BALANCE_INQ.TEXT);
     this.store(subscriberRecordToJson(subscriberRecordFromTelgoo5(customer)));
-    if (!this.shown) return;
+    if (!this.shown || generation !== this.generation) return;
     this.currentMdn = fieldText(customer.mdn);
     this.currentApi = 'telgoo5';
     this.isLoading = false;
@@ -164,12 +203,13 @@ export class UserDataPageState extends ChangeNotifier {
   }
 
   private async unavoBalance(mdn: string): Promise<void> {
+    const generation = this.generation;
     const account = firstOf((await this.deps.unavo().getSubscriberOrderUsingMdn(mdn)).Accounts, 'SelAccountDetails');
     this.myData = fieldText(account.AVAILABLEDATA);
     this.myText = fieldText(account.AVAILABLETEXT);
     this.myCallMin = fieldText(account.AVAILABLEVOICE);
     this.store(subscriberRecordToJson(subscriberRecordFromUnavo(account)));
-    if (!this.shown) return;
+    if (!this.shown || generation !== this.generation) return;
     this.currentApi = 'unavo';
     this.currentMdn = fieldText(account.MDN);
     this.isLoading = false;

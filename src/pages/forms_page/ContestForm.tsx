@@ -2,8 +2,10 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import texts from '../../assets/legal/consent_form.json';
 import type { KeepRoad } from '../../functions/keepRoad';
+import { markKeepRoad } from '../../functions/keepRoadRecord';
 import { clock } from '../../platform/clock';
 import { appProviders } from '../../providers/providerTree';
+import { storage } from '../../services/di';
 import { debugLog } from '../../utils/log';
 import { whenIdle } from '../../utils/whenIdle';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
@@ -49,6 +51,8 @@ export function ContestForm({ road }: { road: KeepRoad }) {
         return;
       }
       if (outcome.kind === 'busy') return;
+      // the road is at the worksheet with the form uploaded
+      markKeepRoad(storage(), road, 'worksheet', clock().now()).catch((e: unknown) => debugLog('keep road step not recorded:', e));
       strokes.current = [];
       pad.current?.clear();
       await clock().delay(WORKSHEET_DELAY_MS);

@@ -254,6 +254,7 @@ export class Telgoo5Api implements ITelgoo5Repository {
         vendor_id: 'TorVel',
       },
       token,
+      moneyRequestTimeoutMs(),
     );
     debugLog('change status', res.body);
     return ChangeAccountStatusModel.fromJson(decode(res));

@@ -126,7 +126,7 @@ export class UnavoApis implements IUnavoRepository {
       TransferExceptionCode: transferExceptionCode,
       ConsentTimeZone: '2',
       ConsentDateTime: consentTime(clock().now()),
-    });
+    }, moneyRequestTimeoutMs());
     debugLog('EnrollSubscriberUnavo Res:>', res.body);
     return EnrollSubscriberUnavoModel.fromJson(decode(res));
   }
