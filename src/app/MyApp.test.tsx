@@ -110,6 +110,8 @@ describe('MyApp', () => {
   });
 
   it('pushes named routes on its navigator and starts over at the root', async () => {
+    // the page's module is compiled first: on a busy machine its first transform alone can outlast the wait below
+    await import('../pages/auth_page/SignInPage');
     await openApp();
     await screen.findByRole('heading', { name: 'Welcome To' });
     await act(async () => MyApp.navigatorKey.push('/sigIinPage'));
