@@ -79,6 +79,18 @@ test.describe('the profile editor', () => {
     await expect(pushed(page).getByLabel('First Name')).toHaveValue('Ana');
   });
 
+  test('a file that is not a picture: the message, and the editor stays as it was', async ({ page }) => {
+    await signUpMaria(page);
+    await openEditor(page);
+    const chooser = page.waitForEvent('filechooser');
+    await pushed(page).getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+    await expect(page.getByText('This file is not a picture.')).toBeVisible();
+    await expect(pushed(page).getByText('Select Your Picture')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Cropper' })).toHaveCount(0);
+    await pushed(page).getByRole('button', { name: 'Gallery' }).click({ trial: true });
+  });
+
   test('a 3000x2000 gallery picture cropped square: a JPEG of at most 2500 px under its name, on both avatars; the next upload gets another name', async ({ page }) => {
     await signUpMaria(page);
     const png = Buffer.from(

@@ -244,6 +244,25 @@ test.describe('password reset', () => {
     await expect(page.getByText('Sign In Here')).toBeVisible();
   });
 
+  test('after "OK" on the reset dialog and a sign-in, the tab bar is there for assistive technology', async ({ page }) => {
+    await signUpMaria(page);
+    await shownTab(page).getByRole('button', { name: 'Log out' }).first().click();
+    await page.getByRole('button', { name: 'Sign In Option' }).click();
+    await page.getByRole('button', { name: 'Sign with Email' }).click();
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await page.getByLabel('Email').last().fill(MARIA);
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Success')).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Reset Here')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await emailSignIn(page, MARIA, PASSWORD);
+    // found through the accessibility tree: nothing above it is hidden
+    await expect(frame(page)).toBeVisible();
+    await expect(frame(page).getByRole('tab')).toHaveCount(4);
+  });
+
   test('an unknown address: the error dialog, and "OK" keeps the page', async ({ page }) => {
     await openSignIn(page);
     await page.getByRole('button', { name: 'Forgot Password' }).click();

@@ -132,10 +132,8 @@ test('two quick presses write one record; two pushes acknowledged one after the 
   await sendAlert(request, token, 'First alert.');
   const ok = overlay(page).getByRole('button', { name: 'OK' });
   await expect(overlay(page).getByText('First alert.')).toBeVisible();
-  await ok.evaluate((b: HTMLElement) => {
-    b.click();
-    b.click();
-  });
+  // two presses in quick succession, as a finger's double tap
+  await ok.dblclick();
   await expect(frames(page)).toHaveCount(0);
   expect((await overlayWrites()).map((w) => w.body)).toEqual([{ data: { mdn: { s: '2025550101' }, msg: { s: 'First alert.' } } }]);
 

@@ -74,10 +74,5 @@ export async function prepareForPushes(page: Page, context: BrowserContext, requ
   await page.goto('/');
 }
 
-/**
- * Presses a button of a page that a notification tap opened. In the automated
- * browser the router's move to such a page now and then stays unfinished
- * (both pages keep `pointer-events: none`, the page below on top), so the
- * press goes to the button itself rather than to a point on the screen.
- */
-export const pressOnTappedPage = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).dispatchEvent('click');
+/** Presses a button of a page that a notification tap opened, as a finger would: it must be on top. */
+export const pressOnTappedPage = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).click();

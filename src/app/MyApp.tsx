@@ -8,6 +8,7 @@ import type { Platform } from '../platform/platform';
 import { appNavigator } from '../providers/navigator';
 import { mountProviders, ProviderTree } from '../providers/providerTree';
 import { applyTheme } from '../theme/theme';
+import { afterSheetEntries } from '../widgets/backEntries';
 import { LoadFailureBoundary, LoadFailureView, ViewLoadError } from '../widgets/lazyView';
 import { ScreenScope } from '../widgets/screenScope';
 import { SheetHost } from '../widgets/sheetHost';
@@ -32,11 +33,12 @@ function NavigatorBridge() {
   const history = useHistory();
   useEffect(
     () =>
+      // the entries of sheets the back button closes lie on top of the routes' own: a move acts past them
       appNavigator.attach({
-        push: (route, args) => history.push(route, { direction: 'forward', args }),
-        replace: (route, args) => history.replace(route, { args }),
-        root: (route, args) => history.push(route, { direction: 'root', args }),
-        back: () => history.goBack(),
+        push: (route, args) => afterSheetEntries(false, () => history.push(route, { direction: 'forward', args })),
+        replace: (route, args) => afterSheetEntries(true, () => history.replace(route, { args })),
+        root: (route, args) => afterSheetEntries(true, () => history.push(route, { direction: 'root', args })),
+        back: () => afterSheetEntries(true, () => history.goBack()),
       }),
     [history],
   );

@@ -31,6 +31,10 @@ export class DeEnrollKeep {
     this.deps = { telgoo5: telgoo5Repository, clock: systemClock, ...deps };
   }
 
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
   async keep(ctx: PageContext, enrollmentId: string, closeSheet: () => void): Promise<DeEnrollKeepOutcome> {
     if (this.busy) return 'busy';
     this.busy = true;

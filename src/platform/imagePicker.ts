@@ -19,8 +19,16 @@ export interface PickedImage {
   height: number;
 }
 
+/** The chosen file is not a picture (or not one that can be read). */
+export class NotAPictureError extends Error {
+  constructor(detail: string) {
+    super(`the chosen file is not a picture: ${detail}`);
+    this.name = 'NotAPictureError';
+  }
+}
+
 export interface ImagePicker {
-  /** Resolves null when the user picks nothing. */
+  /** Resolves null when the user picks nothing; rejects with `NotAPictureError` for a file that is no picture. */
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
 }
 

@@ -1,4 +1,4 @@
-import { fitWithin, type ImagePicker, type PickedImage, type PickImageOptions } from './imagePicker';
+import { fitWithin, NotAPictureError, type ImagePicker, type PickedImage, type PickImageOptions } from './imagePicker';
 import { sentAway as appSentAway, type SentAwayTracker } from './sentAway';
 
 const toBlob = (canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> =>
@@ -17,7 +17,11 @@ export class WebImagePicker implements ImagePicker {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     const file = await this.chooseFile(options);
     if (!file) return null;
-    const bitmap = await createImageBitmap(file);
+    // the chooser offers every file too
+    if (!file.type.startsWith('image/')) throw new NotAPictureError(file.type || 'no type');
+    const bitmap = await createImageBitmap(file).catch((e: unknown) => {
+      throw new NotAPictureError(e instanceof Error ? e.name : 'not decoded');
+    });
     try {
       const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
       const quality = (options.imageQuality ?? 100) / 100;

@@ -1,5 +1,5 @@
 import { IonAlert, IonButton, IonCard, IonCardHeader, IonCardTitle, IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import { cloud } from '../../platform/cloud';
@@ -22,6 +22,9 @@ export function ForgotPassPage({ sendReset = (email: string) => cloud().auth.sen
   const [submitted, setSubmitted] = useState(false);
   const [sending, setSending] = useState(false);
   const [dialog, setDialog] = useState<Dialog>(null);
+  // "OK" on the success dialog leaves the page, once the dialog is gone: a page taken down under an
+  // open dialog would leave the app's pages hidden from assistive technology
+  const leaveAfterDialog = useRef(false);
 
   const resetPassword = async () => {
     setSubmitted(true);
@@ -60,8 +63,13 @@ export function ForgotPassPage({ sendReset = (email: string) => cloud().auth.sen
           header="Success"
           message={dialog?.kind === 'success' ? `Check Your Email\nPassword reset email sent to ${dialog.email}` : ''}
           cssClass="auth-dialog"
-          buttons={[{ text: 'OK', handler: () => stack.pop() }]}
-          onDidDismiss={() => setDialog(null)}
+          buttons={[{ text: 'OK', handler: () => void (leaveAfterDialog.current = true) }]}
+          onDidDismiss={() => {
+            setDialog(null);
+            if (!leaveAfterDialog.current) return;
+            leaveAfterDialog.current = false;
+            stack.pop();
+          }}
         />
         <IonAlert
           isOpen={dialog?.kind === 'error'}

@@ -65,6 +65,7 @@ function DeEnrollSheet({ slot, enrollmentId, record }: { slot: SheetSlot; enroll
       }}
       onDialogGone={onDialogGone}
       transferringOut={transferringOut}
+      isBusy={() => transfer.isBusy || keeper.isBusy}
     />
   );
 }
@@ -82,4 +83,5 @@ registerSheetView(DE_ENROLL_SHEET, (slot, data) => {
     return <Unreadable slot={slot} />;
   }
   return <DeEnrollSheet slot={slot} enrollmentId={parsed.data.enrollmentId} record={parsed.data.record} />;
-});
+  // neither a tap outside nor a drag closes it: the back key does
+}, { backCloses: true });

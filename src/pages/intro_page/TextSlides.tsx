@@ -60,7 +60,13 @@ export function TextSlides() {
       </div>
       <div className="text-slides-dots" role="tablist">
         {slides.map((_, i) => (
-          <span key={i} role="tab" aria-selected={i === slide.currentPage} className={i === slide.currentPage ? 'dot dot-current' : 'dot'} />
+          <span
+            key={i}
+            role="tab"
+            aria-label={`Slide ${i + 1} of ${slides.length}`}
+            aria-selected={i === slide.currentPage}
+            className={i === slide.currentPage ? 'dot dot-current' : 'dot'}
+          />
         ))}
       </div>
     </div>

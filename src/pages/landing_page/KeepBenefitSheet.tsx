@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import logoUrl from '../../assets/images/torvel2logo.svg';
 import { torvelNavy } from '../../theme/theme';
 import { useScreen } from '../../widgets/screenScope';
-import type { SheetSlot } from '../../widgets/sheetHost';
+import { useSheetBack, type SheetSlot } from '../../widgets/sheetHost';
 import { TintedImage } from '../../widgets/tintedImage';
 import { TopBar } from '../../widgets/topBar';
 import { VectorAnimation } from '../../widgets/vectorAnimation';
@@ -33,6 +33,8 @@ export interface KeepBenefitSheetProps {
   onDialogGone?: () => void;
   /** While the transfer out runs, the dialog cannot be closed. */
   transferringOut: boolean;
+  /** A road of the sheet runs: the back key leaves the sheet open meanwhile. */
+  isBusy?: () => boolean;
 }
 
 function Choice({ color, label, sub, onClick }: { color: string; label: string; sub: string; onClick: () => void }) {
@@ -53,8 +55,16 @@ function Texts({ children }: { children: ReactNode }) {
  * after a warning. Neither a tap outside nor a drag closes it. The sheet of a
  * de-enrolment uses it with its own keep action and picture.
  */
-export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onKeep, onTransferOut, dialogOpen, setDialogOpen, onDialogGone, transferringOut }: KeepBenefitSheetProps) {
+export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onKeep, onTransferOut, dialogOpen, setDialogOpen, onDialogGone, transferringOut, isBusy }: KeepBenefitSheetProps) {
   const { wp, hp, isPhone } = useScreen();
+  // the back key closes the warning dialog first, and leaves the sheet alone while a road runs
+  useSheetBack(() => {
+    if (dialogOpen) {
+      if (!transferringOut) setDialogOpen(false);
+      return false;
+    }
+    return !(isBusy?.() ?? false);
+  });
   return (
     <>
       <IonModal

@@ -119,6 +119,7 @@ function TransferCustomerSheet({ slot, sheet }: { slot: SheetSlot; sheet: Transf
       }}
       onDialogGone={onDialogGone}
       transferringOut={transferringOut}
+      isBusy={() => flow.isBusy}
     />
   );
 }

@@ -10,6 +10,7 @@ const NotServedSheet = lazy(async () => ({ default: (await views()).NotServedShe
 const TransferCustomerSheetView = lazy(async () => ({ default: (await views()).TransferCustomerSheetView }));
 const PopUploadingSheet = lazy(async () => ({ default: (await views()).PopUploadingSheet }));
 
-registerSheetView(NOT_SERVED_SHEET, (slot) => <NotServedSheet {...slot} />);
-registerSheetView(TRANSFER_CUSTOMER_SHEET, (slot, data) => <TransferCustomerSheetView slot={slot} data={data} />);
+// neither a tap outside nor a drag closes these two: the back key does
+registerSheetView(NOT_SERVED_SHEET, (slot) => <NotServedSheet {...slot} />, { backCloses: true });
+registerSheetView(TRANSFER_CUSTOMER_SHEET, (slot, data) => <TransferCustomerSheetView slot={slot} data={data} />, { backCloses: true });
 registerSheetView(WAITING_SHEET, (slot) => <PopUploadingSheet {...slot} />);

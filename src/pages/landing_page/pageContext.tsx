@@ -1,17 +1,17 @@
 import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 import { appNavigator } from '../../providers/navigator';
 import type { PageContext, SheetRequest } from '../../providers/pageContext';
-import { useSheets, type SheetHandle, type SheetSlot } from '../../widgets/sheetHost';
+import { useSheets, type SheetHandle, type SheetOptions, type SheetSlot } from '../../widgets/sheetHost';
 import { useToast } from '../../widgets/toast';
 
 /** Draws one named sheet with the data it was asked for. */
 export type SheetView = (slot: SheetSlot, data: SheetRequest['data']) => ReactElement;
 
-const sheetViews = new Map<string, SheetView>();
+const sheetViews = new Map<string, { view: SheetView; options?: SheetOptions }>();
 
 /** Makes a named sheet available to every flow's `PageContext`. */
-export function registerSheetView(name: string, view: SheetView): void {
-  sheetViews.set(name, view);
+export function registerSheetView(name: string, view: SheetView, options?: SheetOptions): void {
+  sheetViews.set(name, { view, options });
 }
 
 export class UnknownSheetError extends Error {
@@ -53,9 +53,9 @@ export function usePageContext(visit?: string): PageContext {
       navigator: appNavigator,
       sheets: {
         async show(request) {
-          const view = sheetViews.get(request.name);
-          if (!view) throw new UnknownSheetError(request.name);
-          const handle = presenter.present((slot) => view(slot, request.data));
+          const sheet = sheetViews.get(request.name);
+          if (!sheet) throw new UnknownSheetError(request.name);
+          const handle = presenter.present((slot) => sheet.view(slot, request.data), sheet.options);
           open.push(handle);
           try {
             await handle.closed;

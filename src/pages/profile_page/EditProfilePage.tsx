@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/localizationsScope';
 import type { UserModel } from '../../models/firebase_models/userModel';
 import type { CroppedImage } from '../../platform/imageCropper';
-import type { ImageSource } from '../../platform/imagePicker';
+import { NotAPictureError, type ImageSource } from '../../platform/imagePicker';
 import { appNavigator } from '../../providers/navigator';
 import { RouteNames } from '../../providers/pageContext';
 import { appProviders } from '../../providers/providerTree';
@@ -17,6 +17,7 @@ import { usePageStack } from '../landing_page/pageStack';
 import {
   editProfileDeps,
   namesToWrite,
+  NOT_A_PICTURE_MESSAGE,
   pickAndCrop,
   UPDATE_DONE_MESSAGE,
   UPDATE_FAILED_MESSAGE,
@@ -55,6 +56,8 @@ export function EditProfilePage({ user, deps: given }: { user: UserModel; deps?:
       if (cropped && ctx.mounted()) setImageFile(cropped);
     } catch (e) {
       debugLog('profile picture not picked:', describeError(e));
+      // the page stays as it was, with the reason
+      if (e instanceof NotAPictureError && ctx.mounted()) ctx.toast(NOT_A_PICTURE_MESSAGE);
     } finally {
       busy.current = false;
     }

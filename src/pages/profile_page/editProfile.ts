@@ -36,6 +36,7 @@ export const CROP_SETTINGS: CropSettings = {
 export const UPDATE_DONE_MESSAGE = 'Update Done';
 export const UPDATE_FAILED_MESSAGE = 'Your names could not be saved. Please try again.';
 export const UPLOAD_FAILED_MESSAGE = 'The picture could not be uploaded. Please try again.';
+export const NOT_A_PICTURE_MESSAGE = 'This file is not a picture.';
 
 export interface EditProfileDeps {
   picker: () => ImagePicker;

@@ -64,8 +64,13 @@ export function NotificationPage() {
   useEffect(() => {
     transfer.setLoading().catch((e: unknown) => debugLog('loading flag not set:', e));
   });
-  // pages the landing pages open (the verifier's web view) go on top of them
-  return <PageStackHost>{pageFor(payload)}</PageStackHost>;
+  // The route's own page, which the router outlet moves in over the page below; the landing page
+  // and what it opens (the verifier's web view) are drawn in it, on top of one another.
+  return (
+    <IonPage>
+      <PageStackHost>{pageFor(payload)}</PageStackHost>
+    </IonPage>
+  );
 }
 
 export default NotificationPage;
