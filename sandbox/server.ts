@@ -159,6 +159,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       return { body: { ok: true } };
     })
     .get('/outbox', () => ({ body: store.state.outbox }));
+  for (const s of mounted) s.adminRoutes?.(admin, ctx);
 
   const server = createServer(async (req, res) => {
     const url = urlOf(req);

@@ -27,6 +27,8 @@ export interface SandboxService {
    * for faults aimed at one document; undefined when it names none.
    */
   documentOf?(method: string, path: string, query: URLSearchParams): string | undefined;
+  /** Admin routes of this stand-in, mounted under /__sandbox beside the frame's own. */
+  adminRoutes?(router: Router, ctx: ServiceContext): void;
   /** Whether a request's body is a file (kept as bytes, up to 20 MB) rather than JSON (up to 1 MB). */
   takesFile?(method: string, path: string): boolean;
 }

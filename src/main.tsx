@@ -4,6 +4,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
 import { createRoot } from 'react-dom/client';
 import backgroundEntry from './app/backgroundServiceEntry?worker&url';
 import { appStateHooks, interactiveCallback } from './app/hooks';

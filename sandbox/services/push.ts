@@ -10,6 +10,7 @@ import type { StateStore } from '../state';
  * server-sent-event stream open; the legacy send request (POST /fcm/send with
  * "Authorization: key=<server key>") delivers to a token's or a topic's streams.
  * A message for a token with no open stream waits until one opens.
+ * The admin route POST /__sandbox/push sends one to the device seen last.
  */
 
 export interface PushMessage {
@@ -25,6 +26,8 @@ interface PushSlice {
   topics: Record<string, string[]>;
   /** Messages for tokens that had no open stream when they were sent. */
   pending: Record<string, PushMessage[]>;
+  /** The token that was registered, or whose stream was opened, last. */
+  lastDevice?: string;
 }
 
 const PENDING_LIMIT = 100;
@@ -36,7 +39,7 @@ const TOKEN_RE = /^[A-Za-z0-9_-]{20,200}$/;
 function slice(store: StateStore): PushSlice {
   const raw = store.state.services.push;
   const s = (typeof raw === 'object' && raw !== null ? raw : {}) as Partial<PushSlice>;
-  const full: PushSlice = { tokens: s.tokens ?? {}, topics: s.topics ?? {}, pending: s.pending ?? {} };
+  const full: PushSlice = { tokens: s.tokens ?? {}, topics: s.topics ?? {}, pending: s.pending ?? {}, lastDevice: s.lastDevice };
   store.state.services.push = full;
   return full;
 }
@@ -61,6 +64,18 @@ const SendBody = z.object({
   data: z.record(z.string(), z.unknown()).optional(),
 });
 
+/** POST /__sandbox/push: a push as the carrier's back end would send it, to the device seen last unless `to` names one. */
+const AdminPushBody = z.object({
+  action: z.string().min(1),
+  title: z.string().optional(),
+  body: z.string().optional(),
+  url: z.string().optional(),
+  text1: z.string().optional(),
+  text2: z.string().optional(),
+  'image-url': z.string().optional(),
+  to: z.string().min(1).optional(),
+});
+
 const asText = (v: unknown): string => {
   const scalar = Scalar.safeParse(v);
   if (scalar.success) return scalar.data === null ? 'null' : String(scalar.data);
@@ -78,29 +93,53 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The open streams of one running sandbox and the delivery over them, shared by its routes and admin routes. */
+interface PushHub {
+  streams: Map<string, Set<ServerResponse>>;
+  /** Writes the message to the token's open streams, or keeps it for the next one; true when it went out. */
+  deliver(token: string, message: PushMessage): boolean;
+}
+
+const hubs = new WeakMap<StateStore, PushHub>();
+
+function hubOf(store: StateStore): PushHub {
+  let hub = hubs.get(store);
+  if (!hub) {
+    const streams = new Map<string, Set<ServerResponse>>();
+    hub = {
+      streams,
+      deliver(token, message) {
+        const open = [...(streams.get(token) ?? [])].filter((r) => !r.writableEnded && !r.destroyed);
+        if (open.length === 0) {
+          const queue = (slice(store).pending[token] ??= []);
+          queue.push(message);
+          if (queue.length > PENDING_LIMIT) queue.splice(0, queue.length - PENDING_LIMIT);
+          return false;
+        }
+        for (const res of open) res.write(`event: message\ndata: ${JSON.stringify(message)}\n\n`);
+        return true;
+      },
+    };
+    hubs.set(store, hub);
+  }
+  return hub;
+}
+
+const messageId = () => `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
+
 export const pushService: SandboxService = {
   name: 'push',
   prefix: '/push',
   fixtures: (): PushSlice => ({ tokens: {}, topics: {}, pending: {} }),
   routes(router: Router, ctx: ServiceContext) {
     const store = ctx.store;
-    const streams = new Map<string, Set<ServerResponse>>();
-
-    const deliver = (token: string, message: PushMessage): boolean => {
-      const open = [...(streams.get(token) ?? [])].filter((r) => !r.writableEnded && !r.destroyed);
-      if (open.length === 0) {
-        const queue = (slice(store).pending[token] ??= []);
-        queue.push(message);
-        if (queue.length > PENDING_LIMIT) queue.splice(0, queue.length - PENDING_LIMIT);
-        return false;
-      }
-      for (const res of open) res.write(`event: message\ndata: ${JSON.stringify(message)}\n\n`);
-      return true;
-    };
+    const { streams, deliver } = hubOf(store);
 
     router.post('/register', () => {
       const token = randomBytes(24).toString('base64url');
-      slice(store).tokens[token] = { createdAt: new Date().toISOString() };
+      const s = slice(store);
+      s.tokens[token] = { createdAt: new Date().toISOString() };
+      s.lastDevice = token;
       return { status: 201, body: { token } };
     });
 
@@ -120,6 +159,10 @@ export const pushService: SandboxService = {
       const res = req.res;
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
       res.write(': connected\n\n');
+      if (s.lastDevice !== token) {
+        s.lastDevice = token;
+        store.save();
+      }
       const set = streams.get(token) ?? new Set<ServerResponse>();
       set.add(res);
       streams.set(token, set);
@@ -166,7 +209,7 @@ export const pushService: SandboxService = {
       const { to, notification, data } = parsed.data;
       const s = slice(store);
       const message = (from: string | null): PushMessage => ({
-        messageId: `0:${Date.now()}%${randomBytes(8).toString('hex')}`,
+        messageId: messageId(),
         from,
         notification: notification
           ? {
@@ -192,6 +235,26 @@ export const pushService: SandboxService = {
       const msg = message(null);
       deliver(to, msg);
       return { body: { multicast_id: multicast, success: 1, failure: 0, canonical_ids: 0, results: [{ message_id: msg.messageId }] } };
+    });
+  },
+  adminRoutes(router: Router, ctx: ServiceContext) {
+    router.post('/push', (req) => {
+      const parsed = AdminPushBody.safeParse(req.body);
+      if (!parsed.success) return { status: 400, body: { error: 'a push needs an "action"; title, body, url, text1, text2, image-url and to are texts' } };
+      const { to, title = 'Torvel', body = '', ...data } = parsed.data;
+      const s = slice(ctx.store);
+      const token = to ?? s.lastDevice;
+      if (!token || !s.tokens[token]) return { status: 404, body: { error: to ? 'no device holds this token' : 'no device has registered for pushes yet' } };
+      const message: PushMessage = {
+        messageId: messageId(),
+        from: null,
+        notification: { title, body, android: { channelId: null, imageUrl: null } },
+        data: { url: '', 'image-url': '', title, ...data },
+        sentTime: Date.now(),
+      };
+      const delivered = hubOf(ctx.store).deliver(token, message);
+      ctx.store.save();
+      return { body: { to: token, messageId: message.messageId, delivered } };
     });
   },
 };

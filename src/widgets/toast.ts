@@ -8,6 +8,9 @@ export interface ToastRequest {
   position: 'top' | 'middle' | 'bottom';
 }
 
+/** Marks a bar fixed to the foot of the screen (the tab bar's `data-bottom-bar`): bottom toasts sit above it while it is shown. */
+export const BOTTOM_BAR_ATTRIBUTE = 'data-bottom-bar';
+
 /** The code that draws toasts, which comes in a chunk of its own at the first toast. */
 export interface ToastCode {
   presentToast(request: ToastRequest): Promise<{ gone: Promise<unknown> }>;

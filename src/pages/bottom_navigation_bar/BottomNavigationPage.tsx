@@ -108,7 +108,7 @@ export function BottomNavigationPage({ isSignedUser }: { isSignedUser: boolean }
           </div>
         ))}
       </div>
-      <nav className="tab-bar-panel" style={{ borderRadius: 12 * scale.radius }}>
+      <nav className="tab-bar-panel" data-bottom-bar="" style={{ borderRadius: 12 * scale.radius }}>
         <div className="tab-bar" role="tablist">
           {TABS.map((tab, i) => {
             const selected = i === nav.index;

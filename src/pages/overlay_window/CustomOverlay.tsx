@@ -12,7 +12,7 @@ export function CustomOverlay({ deps }: { deps: CustomOverlayDeps }) {
   return (
     <main className="custom-overlay" role="alertdialog" aria-label="Alert">
       <p className="custom-overlay__text" title={state.message}>
-        {state.message}
+        <span className="custom-overlay__lines">{state.message}</span>
       </p>
       <button type="button" className="custom-overlay__ok" onClick={() => void state.ok()}>
         OK

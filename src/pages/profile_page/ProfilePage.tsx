@@ -119,7 +119,9 @@ export function ProfilePage({ user }: ProfilePageProps) {
         ) : (
           <div className="profile-body">
             <LanguageSelector languageProvider={providers.read('LanguageProvider')} />
-            <BannerAdSlot />
+            <div className="profile-banner">
+              <BannerAdSlot />
+            </div>
             <ProfileAvatar
               src={textOr(user.photoIdPath)}
               edit={

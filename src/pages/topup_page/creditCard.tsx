@@ -10,29 +10,46 @@ const STRIPES = 15;
 /** The stripes run this far below the painter's box. */
 const OVERHANG = 15;
 
-/** The signature strip on the back of the card: thick diagonal stripes over its box and 15 pixels below it. */
+/** Paints the stripes over the whole canvas, at the size it is drawn on screen. */
+function paintStripes(el: HTMLCanvasElement): void {
+  const g = el.getContext('2d');
+  if (!g) return;
+  const w = el.clientWidth;
+  const h = el.clientHeight;
+  el.width = w;
+  el.height = h;
+  if (w === 0 || h === 0) return;
+  g.fillStyle = STRIPE_BACKGROUND;
+  g.fillRect(0, 0, w, h);
+  g.strokeStyle = STRIPE_COLOR;
+  const step = (w + h) / STRIPES;
+  g.lineWidth = step / 2;
+  for (let i = 0; i <= STRIPES; i++) {
+    const x = i * step;
+    g.beginPath();
+    g.moveTo(x, 0);
+    g.lineTo(x - h, h);
+    g.stroke();
+  }
+}
+
+/**
+ * The signature strip on the back of the card: thick diagonal stripes over its
+ * box and 15 pixels below it. The card is often built in a tab or page that is
+ * not shown yet, where the canvas has no size, so it is painted again each time
+ * its size changes, and first when it is shown.
+ */
 export function MyPainter({ children }: { children?: ReactNode }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
-    const g = el?.getContext('2d');
-    if (!el || !g) return;
-    const w = el.clientWidth;
-    const h = el.clientHeight;
-    el.width = w;
-    el.height = h;
-    g.fillStyle = STRIPE_BACKGROUND;
-    g.fillRect(0, 0, w, h);
-    g.strokeStyle = STRIPE_COLOR;
-    const step = (w + h) / STRIPES;
-    g.lineWidth = step / 2;
-    for (let i = 0; i <= STRIPES; i++) {
-      const x = i * step;
-      g.beginPath();
-      g.moveTo(x, 0);
-      g.lineTo(x - h, h);
-      g.stroke();
-    }
+    if (!el) return;
+    paintStripes(el);
+    const watch = new ResizeObserver(() => {
+      if (el.width !== el.clientWidth || el.height !== el.clientHeight) paintStripes(el);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
   }, []);
   return (
     <div className="signature-strip">

@@ -11,6 +11,9 @@ import '../forms_page/forms.css';
 // the holder this page reads comes with its code
 import '../../providers/transferFormProvider';
 
+/** The band above the worksheet that holds the page's back button, so the button covers none of it. */
+const BACK_BUTTON_BAND = 56;
+
 /**
  * The transfer-exception worksheet of the keep road. "Submit" stores it as a
  * PDF with its record and then carries out the transfer back.
@@ -36,8 +39,8 @@ export function TransferExceptionForm({ road }: { road: KeepRoad }) {
   return (
     <IonPage>
       <IonContent>
-        <div className="worksheet-page">
-          <div className="worksheet-scroll" style={{ height: hp(90) }}>
+        <div className="worksheet-page" style={{ paddingTop: BACK_BUTTON_BAND }}>
+          <div className="worksheet-scroll" style={{ height: hp(90) - BACK_BUTTON_BAND }}>
             <FromScratch holder={holder} />
           </div>
           <IonButton fill="outline" className="worksheet-submit" onClick={submit}>
