@@ -91,8 +91,13 @@ async function swipeSlides(page: Page, to: number): Promise<void> {
 async function landingPage({ page, request }: Run, action: string, shown: string, extra: Record<string, string> = {}): Promise<void> {
   // back from the landing page of the notice before, as the phone's back key leaves it
   if (/\/notificationPage$/.test(page.url())) {
-    await page.goBack();
-    await expect(page).not.toHaveURL(/\/notificationPage$/);
+    // a sheet on the page takes the first back
+    await expect(async () => {
+      await page.goBack();
+      await expect(page).not.toHaveURL(/\/notificationPage$/, { timeout: 1500 });
+    }).toPass();
+    await expect(tab(page, 'Home')).toBeVisible();
+    await settled(page);
   }
   const tag = await pushAndWaitForNotice(page, request, `Notice ${action}`, action, extra);
   expect(await tapNotice(page, tag)).toBe(1);
@@ -100,11 +105,24 @@ async function landingPage({ page, request }: Run, action: string, shown: string
   await expect(page.getByText(shown, { exact: true }).last()).toBeVisible();
 }
 
+/** Checks that `element` sits in the middle of the screen: across it, or across and down. */
+async function expectCentred(page: Page, element: Locator, how: 'across' | 'both'): Promise<void> {
+  await settled(page);
+  const box = await element.boundingBox();
+  const screen = page.viewportSize();
+  if (!box || !screen) throw new Error('nothing to measure');
+  expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(2);
+  if (how === 'both') expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThan(2);
+}
+
 /** Waits until every transition and entrance on the page has ended (spinners turn on). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    // the toolkit animates its overlays inside their shadow roots
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  });
 }
 
 /** The intro page's "Check Status" of an order id the device keeps from an earlier check. */
@@ -258,6 +276,8 @@ const roads: Road[] = [
         reach: async ({ page }) => {
           await worksheet(page).getByLabel("Today's Date").first().click();
           await expect(button(page.locator('ion-modal.worksheet-date-dialog'), 'Done')).toBeVisible();
+          // a dialog in the middle of the screen, not pinned to a corner
+          await expectCentred(page, page.locator('ion-modal.worksheet-date-dialog ion-datetime'), 'both');
         },
       },
       {
@@ -268,6 +288,7 @@ const roads: Road[] = [
           await admin('POST', '/faults', { service: 'telgoo5', path: '/customer', match: { action: 'change_account_status' }, delayMs: 5000 });
           await button(worksheet(page), 'Submit').click();
           await expect(page.getByText('Hold On (Transferring..)')).toBeVisible();
+          await expectCentred(page, page.locator('ion-modal.torvel-sheet .torvel-uploading-spinner'), 'across');
         },
       },
     ],
@@ -537,7 +558,8 @@ for (const theme of ['dark', 'light'] as const) {
           await test.step(screen.name, async () => {
             const shown = (await screen.reach(run)) ?? page;
             await settled(shown);
-            const result = await new AxeBuilder({ page: shown }).withRules(RULES).analyze();
+            // the web view shows the verifier's own site, which is not the app's to mend
+            const result = await new AxeBuilder({ page: shown }).withRules(RULES).exclude('iframe.in-app-web-view').analyze();
             for (const v of result.violations)
               for (const n of v.nodes) report(`${road.name} / ${screen.name}: ${v.id} ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`);
           });
