@@ -196,8 +196,19 @@ const roads: Road[] = [
         },
       },
       {
+        name: 'sign-in refused sheet',
+        reach: async ({ page }) => {
+          await page.getByLabel('Email').fill('nobody@example.com');
+          await page.getByLabel('Password').fill('not-the-password');
+          await button(page, 'Sign In').click();
+          await expect(button(page.locator('ion-modal.auth-sheet'), 'Got it')).toBeVisible();
+        },
+      },
+      {
         name: 'password reset',
         reach: async ({ page }) => {
+          await button(page.locator('ion-modal.auth-sheet'), 'Got it').click();
+          await expect(page.locator('ion-modal.auth-sheet')).toHaveCount(0);
           await page.getByText(/Forgot/).click();
           await expect(page.getByText('Reset Here', { exact: true })).toBeVisible();
         },
