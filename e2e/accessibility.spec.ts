@@ -558,10 +558,6 @@ for (const theme of ['dark', 'light'] as const) {
     test.setTimeout(240_000);
     const run: Run = { page, context, request, theme };
     const found: string[] = [];
-    const report = (line: string) => {
-      found.push(line);
-      console.log(line);
-    };
     for (const road of roads) {
       await test.step(road.name, async () => {
         await road.start(run);
@@ -572,7 +568,7 @@ for (const theme of ['dark', 'light'] as const) {
             // the web view shows the verifier's own site, which is not the app's to mend
             const result = await new AxeBuilder({ page: shown }).withRules(RULES).exclude('iframe.in-app-web-view').analyze();
             for (const v of result.violations)
-              for (const n of v.nodes) report(`${road.name} / ${screen.name}: ${v.id} ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`);
+              for (const n of v.nodes) found.push(`${road.name} / ${screen.name}: ${v.id} ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`);
           });
         }
       });
