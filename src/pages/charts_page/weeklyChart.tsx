@@ -14,7 +14,8 @@ import { debugLog } from '../../utils/log';
 import { weeklyChartConfig } from './weeklyChartConfig';
 import './weeklyChart.css';
 
-const GUIDE_GREEN = '#4caf50';
+// a green the sheet's white surface reads
+const GUIDE_GREEN = '#2e7d32';
 
 /** chart.js with the parts a line chart needs, fetched when the first chart is drawn. */
 let chartJs: Promise<typeof import('chart.js')> | undefined;

@@ -9,6 +9,7 @@ import { UniversalProvider } from '../../providers/universalProvider';
 import { debugLog } from '../../utils/log';
 import { Icon } from '../../widgets/icon';
 import { useScreen } from '../../widgets/screenScope';
+import { TintedImage } from '../../widgets/tintedImage';
 import { VectorAnimation } from '../../widgets/vectorAnimation';
 import { usePageContext } from '../landing_page/pageContext';
 import './transferReward.css';
@@ -33,7 +34,8 @@ export function TransferRewardPage({ mdn }: { mdn: string }) {
   return (
     <IonPage className="transfer-reward">
       <header className="transfer-reward-bar">
-        <img src={logoUrl} alt="Torvel" />
+        {/* white on the navy bar, where the navy logo would not show */}
+        <TintedImage src={logoUrl} tint="#ffffff" width={120} height={40} label="Torvel" />
       </header>
       <IonContent className="transfer-reward-content">
         <div className="transfer-reward-slide">

@@ -88,8 +88,8 @@ export function KeepBenefitSheet({ slot, mdn, animationUrl, fallbackPicture, onK
             <p className="keep-sheet-message">{`The Number (${mdn}) is at risk of having its service disconnected`}</p>
           </Texts>
           <div className="keep-sheet-choices">
-            <Choice color="#4caf50" label="Yes I want to keep my Government Benefit" sub="and i will continue service" onClick={onKeep} />
-            <Choice color="#f44336" label="No I want to transfer out" sub="I want to loose my benefits and disconnect my service" onClick={() => setDialogOpen(true)} />
+            <Choice color="#2e7d32" label="Yes I want to keep my Government Benefit" sub="and i will continue service" onClick={onKeep} />
+            <Choice color="#c62828" label="No I want to transfer out" sub="I want to loose my benefits and disconnect my service" onClick={() => setDialogOpen(true)} />
           </div>
           <p className="keep-sheet-note">Note:  you can change your decision later in case if you do not want transfer out now</p>
           <div className="keep-sheet-logo">

@@ -11,10 +11,12 @@ import type { NladModel } from '../../models/unavo_models/nladModel';
 import { cloud, collection, query, where, type DocumentData } from '../../platform/cloud';
 import { clock } from '../../platform/clock';
 import { storage } from '../../services/di';
+import { themeColor } from '../../theme/theme';
 import { PrefKeys } from '../../storage/prefsStorage';
 import { debugLog } from '../../utils/log';
 import { ReuseableWidgets } from '../../widgets/reuseableWidgets';
 import { Spinner } from '../../widgets/spinner';
+import { TintedImage } from '../../widgets/tintedImage';
 import { VectorAnimation } from '../../widgets/vectorAnimation';
 import { usePageContext } from '../landing_page/pageContext';
 import { usePageStack } from '../landing_page/pageStack';
@@ -49,8 +51,13 @@ function SupportContact() {
   );
 }
 
+/** The logo in the theme's icon colour, so that it shows on the dark page too. */
 function Logo({ grey }: { grey?: boolean }) {
-  return <img className={grey ? 'new-customer-logo grey' : 'new-customer-logo'} src={logoUrl} alt="Torvel" />;
+  return (
+    <span className={grey ? 'new-customer-logo grey' : 'new-customer-logo'}>
+      <TintedImage src={logoUrl} tint={themeColor('icon')} width="100%" height={48} label="Torvel" />
+    </span>
+  );
 }
 
 /** The view of a passed order: all done, or the verifier's form still to fill. */

@@ -7,7 +7,7 @@ import { Spinner } from '../../widgets/spinner';
  */
 export const cardPage = lazyView('top-up page', async () => (await import('./CardPage')).CardPage, {
   fallback: (
-    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: '40%', color: '#9e9e9e' }}>
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: '40%', color: 'var(--torvel-grey)' }}>
       <Spinner aria-label="Loading" />
     </div>
   ),
