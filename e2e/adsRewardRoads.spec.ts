@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import telgoo5Fixture from '../sandbox/fixtures/telgoo5.json' with { type: 'json' };
 import unavoFixture from '../sandbox/fixtures/unavo.json' with { type: 'json' };
-import { admin, devicePref, freshDevice, putPref, requestLog, resetSandbox, SANDBOX, signInWithNumber } from './support';
+import { admin, devicePref, freshDevice, MONEY_LIMIT_MS, putPref, requestLog, resetSandbox, SANDBOX, signInWithNumber } from './support';
 
-/** How long the app waits for a top-up's answer in the build under test. */
-const LIMIT_MS = Number(process.env.VITE_MONEY_REQUEST_TIMEOUT_MS ?? 60_000);
 
 const ADDED = 'Data Successfully added!';
 const REFUSED = 'Could not add your 100 MB. Please try again.';
@@ -88,7 +86,7 @@ async function watchAd(page: Page): Promise<void> {
 }
 
 /** Waits for `text`, which may come only once the app's limit on the top-up has passed. */
-const toldAtLast = (page: Page, text: string) => expect(page.getByText(text)).toBeVisible({ timeout: LIMIT_MS + 10_000 });
+const toldAtLast = (page: Page, text: string) => expect(page.getByText(text)).toBeVisible({ timeout: MONEY_LIMIT_MS + 10_000 });
 
 interface Row {
   what: string;
@@ -130,8 +128,8 @@ const leave = async (page: Page) => {
 };
 
 const rows: Row[] = [
-  { what: 'Telgoo5 answering later than the limit', mdn: '2025550101', faults: [{ ...t5TopUp, delayMs: LIMIT_MS + 3000 }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '2.6 GB' },
-  { what: 'Unavo answering later than the limit', mdn: '2025550201', faults: [{ ...unavoTopUp, delayMs: LIMIT_MS + 3000 }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '1600' },
+  { what: 'Telgoo5 answering later than the limit', mdn: '2025550101', faults: [{ ...t5TopUp, delayMs: MONEY_LIMIT_MS + 3000 }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '2.6 GB' },
+  { what: 'Unavo answering later than the limit', mdn: '2025550201', faults: [{ ...unavoTopUp, delayMs: MONEY_LIMIT_MS + 3000 }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '1600' },
   { what: 'Telgoo5 answering what does not parse', mdn: '2025550101', faults: [{ ...t5TopUp, malformed: true }], act: sentOnce, told: UNCONFIRMED, status: CHECKING, count: 5, sent: 1, balance: '2.5 GB' },
   {
     what: 'Telgoo5 refusing',
@@ -220,7 +218,7 @@ test.describe('the 100 MB reward under faults: one 100 MB per claimed ad, and th
       expect(await devicePref(page, 'ads_count')).toBe(row.count);
       expect(await topUps()).toBe(row.sent);
       // a top-up let through after its delay lands at the carrier; the others leave the balance as it was
-      await expect.poll(() => dataBalance(row.mdn), { timeout: LIMIT_MS + 10_000 }).toBe(row.balance);
+      await expect.poll(() => dataBalance(row.mdn), { timeout: MONEY_LIMIT_MS + 10_000 }).toBe(row.balance);
 
       // the next opening sends nothing more and says the same of the day
       await page.reload();

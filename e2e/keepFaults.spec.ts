@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox } from './support';
+import { admin, freshDevice, MONEY_LIMIT_MS, requestLog, resetSandbox } from './support';
 import {
   carrierWrites,
   consentForm,
@@ -20,8 +20,6 @@ import {
   writtenFields,
 } from './keep.support';
 
-// the app's limit for a request that moves a benefit, as the test server is built (playwright.config)
-const LIMIT_MS = Number(process.env.VITE_MONEY_REQUEST_TIMEOUT_MS ?? 5000);
 
 const TRANSFERRED_BACK = 'Successfully Transfer Back!';
 const UNREACHABLE = 'Could not reach the carrier. Please try again.';
@@ -99,7 +97,7 @@ test.describe('the transfer back when the carrier does not answer', () => {
     {
       name: 'the first answer later than the limit (carried out), the retry answered: accepted',
       mdn: '2025550102',
-      faults: [{ ...statusChange, delayMs: LIMIT_MS + 2000 }],
+      faults: [{ ...statusChange, delayMs: MONEY_LIMIT_MS + 2000 }],
       told: TRANSFERRED_BACK,
       calls: 2,
       accounts: ['primary', 'primary'],
@@ -119,7 +117,7 @@ test.describe('the transfer back when the carrier does not answer', () => {
     {
       name: 'AcpEnroll answering later than the limit: could not confirm, no decision',
       mdn: '2025550202',
-      faults: [{ ...acpEnroll, delayMs: LIMIT_MS + 2000 }],
+      faults: [{ ...acpEnroll, delayMs: MONEY_LIMIT_MS + 2000 }],
       told: UNCONFIRMED,
       calls: 1,
       decided: [],
@@ -133,7 +131,7 @@ test.describe('the transfer back when the carrier does not answer', () => {
       await toTheForm(page, row.mdn);
       for (const fault of row.faults) await admin('POST', '/faults', fault);
       await throughTheForms(page);
-      await expect(page.getByText(row.told, { exact: true })).toBeVisible({ timeout: 3 * LIMIT_MS });
+      await expect(page.getByText(row.told, { exact: true })).toBeVisible({ timeout: 3 * MONEY_LIMIT_MS });
       const writes = await carrierWrites();
       expect(writes).toHaveLength(row.calls);
       if (row.accounts) expect(loginsBeforeChanges(await requestLog())).toEqual(row.accounts);
@@ -152,9 +150,9 @@ test.describe('the transfer back when the carrier does not answer', () => {
 
   test('both answers later than the limit, both carried out: could not confirm; the next open finds the line active and records it', async ({ page }) => {
     await toTheForm(page, '2025550102');
-    await admin('POST', '/faults', { ...statusChange, delayMs: LIMIT_MS + 2000, times: 2 });
+    await admin('POST', '/faults', { ...statusChange, delayMs: MONEY_LIMIT_MS + 2000, times: 2 });
     await throughTheForms(page);
-    await expect(page.getByText(UNCONFIRMED, { exact: true })).toBeVisible({ timeout: 3 * LIMIT_MS });
+    await expect(page.getByText(UNCONFIRMED, { exact: true })).toBeVisible({ timeout: 3 * MONEY_LIMIT_MS });
     await frameAlone(page);
     expect(await decisions()).toEqual([]);
     expect(await devicePref(page, 'is_nlad_transfer')).toBeUndefined();
@@ -172,10 +170,10 @@ test.describe('the transfer back when the carrier does not answer', () => {
     await toTheForm(page, '2025550102');
     await admin('POST', '/faults', { ...statusChange, malformed: true, times: 2 });
     await throughTheForms(page);
-    await expect(page.getByText(UNCONFIRMED, { exact: true })).toBeVisible({ timeout: 3 * LIMIT_MS });
+    await expect(page.getByText(UNCONFIRMED, { exact: true })).toBeVisible({ timeout: 3 * MONEY_LIMIT_MS });
     await page.reload();
     // the carrier may still be at work for twice the limit; then the line is looked at again
-    await expect(page.getByText(NOT_TAKEN, { exact: true })).toBeVisible({ timeout: 4 * LIMIT_MS });
+    await expect(page.getByText(NOT_TAKEN, { exact: true })).toBeVisible({ timeout: 4 * MONEY_LIMIT_MS });
     expect(await devicePref(page, 'keep_road')).toBeUndefined();
     await dashboardShowsTheLine(page, { balance: false });
     await card(page).getByRole('button', { name: 'Change Status' }).click();
@@ -226,7 +224,7 @@ test.describe('the keep road from the phone sign-in', () => {
     await worksheet(page).getByRole('button', { name: 'Submit' }).click();
     await expect.poll(async () => (await carrierWrites()).length).toBe(1);
     await page.reload();
-    await expect(page.getByText(TRANSFERRED_BACK, { exact: true })).toBeVisible({ timeout: 4 * LIMIT_MS });
+    await expect(page.getByText(TRANSFERRED_BACK, { exact: true })).toBeVisible({ timeout: 4 * MONEY_LIMIT_MS });
     await dashboardShowsTheLine(page, { balance: true });
     expect(await decisions()).toEqual(['transfer accepted']);
     expect(await devicePref(page, 'is_nlad_transfer')).toBe('notTransferred');

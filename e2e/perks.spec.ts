@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, freshDevice, requestLog, resetSandbox, signInWithNumber, recordLaunches, launchedUrls } from './support';
+import { admin, freshDevice, launchedUrls, MONEY_LIMIT_MS, recordLaunches, requestLog, resetSandbox, signInWithNumber } from './support';
 
-/** How long the app waits for a reward's answer in the build under test. */
-const LIMIT_MS = Number(process.env.VITE_MONEY_REQUEST_TIMEOUT_MS ?? 60_000);
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
@@ -77,7 +75,7 @@ const rows: Row[] = [
     told: IN_PROCESS,
     credited: true,
   },
-  { what: 'an answer later than the limit', fault: { ...addReward, delayMs: LIMIT_MS + 2000 }, press: (page) => follow(page, 'Instagram').click(), told: UNCONFIRMED, credited: false },
+  { what: 'an answer later than the limit', fault: { ...addReward, delayMs: MONEY_LIMIT_MS + 2000 }, press: (page) => follow(page, 'Instagram').click(), told: UNCONFIRMED, credited: false },
   { what: 'an answer that does not parse', fault: { ...addReward, malformed: true }, press: (page) => follow(page, 'Instagram').click(), told: UNCONFIRMED, credited: false },
 ];
 
@@ -87,7 +85,7 @@ test.describe('the follow reward under faults: one reward per number', () => {
       await onMyOptions(page);
       if (row.fault) await admin('POST', '/faults', row.fault);
       await row.press(page);
-      await expect(page.getByText(row.told)).toBeVisible({ timeout: LIMIT_MS + 10_000 });
+      await expect(page.getByText(row.told)).toBeVisible({ timeout: MONEY_LIMIT_MS + 10_000 });
       await expect.poll(followerWrites).toBe(row.credited ? 1 : 0);
       expect(await addRewards()).toHaveLength(1);
       // a press after it, on the other network too, only opens the page: the reward stays closed

@@ -2,6 +2,9 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../sandbox/server';
 
 /** The sandbox that `npm start` runs beside the app. */
+/** How long the app under test waits for the answer of a request that moves money or a benefit (the test build sets it). */
+export const MONEY_LIMIT_MS = Number(process.env.VITE_MONEY_REQUEST_TIMEOUT_MS ?? 60_000);
+
 export const SANDBOX = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8787}`;
 
 /** One entry of the sandbox's request log. */

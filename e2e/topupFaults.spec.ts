@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Fault } from '../sandbox/server';
 import type { GatewayState } from '../sandbox/services/gateway';
-import { admin, freshDevice, requestLog, resetSandbox } from './support';
+import { admin, freshDevice, MONEY_LIMIT_MS, requestLog, resetSandbox } from './support';
 import { cardPage, DECLINES, historyRows, isTopUp, openTopUp, saveCard, telgoo5Balance } from './topup.support';
 
 /*
@@ -12,10 +12,8 @@ import { cardPage, DECLINES, historyRows, isTopUp, openTopUp, saveCard, telgoo5B
  * capture, never "not charged" after a delivery.
  */
 
-/** The limit the app was built with for requests that move money (see the Playwright settings). */
-const LIMIT_MS = Number(process.env.VITE_MONEY_REQUEST_TIMEOUT_MS ?? 60_000);
 /** An answer that comes this late is past the limit; the stand-in still does the work. */
-const LATE_MS = LIMIT_MS + 1500;
+const LATE_MS = MONEY_LIMIT_MS + 1500;
 
 const SUCCESS = 'Data Successfully added!';
 const UNCONFIRMED = 'We could not confirm your top-up. Please do not pay again; your history shows it as pending.';
@@ -215,7 +213,7 @@ const rows: Row[] = [
   {
     name: 'a decline that comes after the subscriber went to "Home" is shown there',
     card: DECLINES,
-    fault: { service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:authonly' }, delayMs: Math.min(4000, LIMIT_MS - 1000) },
+    fault: { service: 'gateway', path: '/gatewayjson', match: { xCommand: 'cc:authonly' }, delayMs: Math.min(4000, MONEY_LIMIT_MS - 1000) },
     async run({ page, tab }) {
       await pay(tab);
       // the subscriber waits for the reCAPTCHA's toast, which stands over the tab bar, to go
