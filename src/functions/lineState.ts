@@ -1,17 +1,14 @@
 import { isTelgoo5AtRisk, isUnavoAtRisk } from '../providers/universalProvider';
 import { isTelgoo5TransferredOut, isUnavoTransferredOut } from '../services/background/transferSigns';
-import type { ITelgoo5Repository } from '../services/telgoo5';
 import { telgoo5CustomerRecord } from '../services/telgoo5/servingAccount';
-import type { IUnavoRepository } from '../services/unavo';
 import { debugLog, describeError } from '../utils/log';
+import type { TransferOutClients } from './transferOut';
 
 /** What the carrier's record of a line says of its benefit now; "unknown" when the carrier could not be asked. */
 export type LineState = 'active' | 'at-risk' | 'unknown';
 
-export interface LineStateClients {
-  telgoo5: () => ITelgoo5Repository;
-  unavo: () => IUnavoRepository;
-}
+/** The carrier clients the read needs: the same as the transfer-out check's. */
+export type LineStateClients = TransferOutClients;
 
 /**
  * Reads the line's record at its carrier (a Telgoo5 line from the account
