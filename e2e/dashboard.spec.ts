@@ -57,9 +57,12 @@ test('2025550204, whose Unavo benefit went elsewhere, gets the transferred view;
   await admin('DELETE', '/requests');
 
   await card(page).getByRole('button', { name: 'Change Status' }).click();
-  await expect
-    .poll(async () => (await requestLog()).some((r) => r.service === 'unavo' && mentions(r, '2025550204')))
-    .toBe(true);
+  // the look-up asks Telgoo5 first, then Unavo; a Unavo read of the line by the frame's other duties
+  // (the background check, the widget) may come before it, so both of the look-up's requests are awaited
+  const lookedUp = (log: Awaited<ReturnType<typeof requestLog>>) =>
+    log.some((r) => r.service === 'telgoo5' && r.path === '/customer') &&
+    log.some((r) => r.service === 'unavo' && mentions(r, '2025550204'));
+  await expect.poll(async () => lookedUp(await requestLog())).toBe(true);
   const log = await requestLog();
   const firstCustomer = log.find((r) => r.service === 'telgoo5' && r.path === '/customer');
   expect((firstCustomer?.body as { mdn?: string } | undefined)?.mdn).toBe('2025550204');
