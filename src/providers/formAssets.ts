@@ -23,12 +23,15 @@ export class AssetLoadError extends Error {
   }
 }
 
-/** Fetches the file from where the build put it. */
-export const fetchFormAsset: AssetLoader = async (name) => {
-  const res = await fetch(FORM_ASSETS[name]);
-  if (!res.ok) throw new AssetLoadError(name, res.status);
+/** Fetches a file from where the build put it; `failure` is thrown for an answer that is not ok. */
+export async function fetchBytes(url: string, failure: (status: number) => Error): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw failure(res.status);
   return new Uint8Array(await res.arrayBuffer());
-};
+}
+
+/** Fetches the file from where the build put it. */
+export const fetchFormAsset: AssetLoader = (name) => fetchBytes(FORM_ASSETS[name], (status) => new AssetLoadError(name, status));
 
 /** Font files that may hold the characters Roboto lacks, in the order they are tried. */
 export type FallbackFonts = (missing: readonly string[]) => Promise<Uint8Array[]>;

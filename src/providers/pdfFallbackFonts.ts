@@ -8,6 +8,7 @@
 import arabicRanges from '@fontsource/noto-sans-arabic/unicode.json';
 import hebrewRanges from '@fontsource/noto-sans-hebrew/unicode.json';
 import scRanges from '@fontsource/noto-sans-sc/unicode.json';
+import { fetchBytes } from './formAssets';
 
 const FILES = {
   'noto-sans-sc': import.meta.glob<string>(['/node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff', '!**/*-chinese-simplified-*'], {
@@ -86,11 +87,7 @@ export class FontLoadError extends Error {
   }
 }
 
-export const fetchFontFile: FontFileLoader = async (url) => {
-  const res = await fetch(url);
-  if (!res.ok) throw new FontLoadError(url, res.status);
-  return new Uint8Array(await res.arrayBuffer());
-};
+export const fetchFontFile: FontFileLoader = (url) => fetchBytes(url, (status) => new FontLoadError(url, status));
 
 /** The font files that may hold the characters, fetched together. */
 export async function loadFallbackFonts(characters: readonly string[], load: FontFileLoader = fetchFontFile): Promise<Uint8Array[]> {
